@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import path from 'node:path'
+import type { FullConfig } from '@playwright/test'
+
+export const BUILDS_DIR = path.resolve('e2e/.builds')
+export const MANIFEST = path.join(BUILDS_DIR, 'manifest.json')
+
+export interface BuildEntry {
+  port: number
+  dir: string
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+function build(port: number, dir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--bypass-lock', '--logLevel', 'warn'],
+      {
+        env: { ...process.env, SERVER_BASE_URL: `http://127.0.0.1:${port}`, VITE_OUT_DIR: dir },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    )
+    child.on('error', reject)
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`app build for port ${port} exited with ${code}`)),
+    )
+  })
+}
+
+// The app carries its server's origin from the build, and the browser reaches the server
+// only from that same origin. So each test worker gets its own port and a build made for it.
+export default async function globalSetup(config: FullConfig): Promise<void> {
+  rmSync(BUILDS_DIR, { recursive: true, force: true })
+  mkdirSync(BUILDS_DIR, { recursive: true })
+  const ports: number[] = []
+  while (ports.length < config.workers) {
+    const port = await freePort()
+    if (!ports.includes(port)) ports.push(port)
+  }
+  const entries: BuildEntry[] = ports.map((port) => ({
+    port,
+    dir: path.join(BUILDS_DIR, String(port)),
+  }))
+  await Promise.all(entries.map((entry) => build(entry.port, entry.dir)))
+  writeFileSync(MANIFEST, JSON.stringify(entries))
+}

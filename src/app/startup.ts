@@ -1,0 +1,81 @@
+import type {
+  ForegroundMessage,
+  NotificationPermissionOptions,
+  PushService,
+} from '../platform/push'
+import type { ApiClient } from '../services/apiClient'
+import { textOf } from '../services/apiClient'
+import type { Logger } from '../services/logger'
+import type { SessionStore } from '../services/sessionStore'
+
+export const notificationPermissionOptions: NotificationPermissionOptions = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+  providesAppNotificationSettings: false,
+}
+
+export interface StartupDeps {
+  /** Prepares the toolkit (the app is created, not shown yet). */
+  prepareToolkit(): void
+  push: PushService
+  /** Prepares the date-formatting data. */
+  prepareDateFormatting(): Promise<void>
+  api: ApiClient
+  sessionStore: () => Promise<SessionStore>
+  log: () => Logger
+  /** Shows the root application. */
+  startApp(): void
+}
+
+export function onForegroundMessage(log: () => Logger, message: ForegroundMessage): void {
+  log().info(`Notifikasi diterima: ${message.notification?.title ?? 'null'}`)
+}
+
+/** Registers the device token under the stored user id. Fails only when the store cannot be read. */
+export async function registerTokenAtStartup(deps: StartupDeps, token: string): Promise<void> {
+  const store = await deps.sessionStore()
+  const userId = store.userId()
+  if (userId === null) return
+  try {
+    const response = await deps.api.post('update_token.php', [
+      ['user_id', userId],
+      ['token', token],
+    ])
+    if (response.statusCode === 200) deps.log().info('Token perangkat terdaftar di server')
+  } catch (failure) {
+    deps.log().error(`Error: ${textOf(failure)}`)
+  }
+}
+
+async function guarded(deps: StartupDeps, prefix: string, step: () => Promise<void>) {
+  try {
+    await step()
+  } catch (failure) {
+    deps.log().error(prefix + textOf(failure))
+  }
+}
+
+/** The startup sequence: every step waits for the one before, and the app is shown last. */
+export async function main(deps: StartupDeps): Promise<void> {
+  deps.prepareToolkit()
+  // A push service or permission prompt that fails must not keep the parent from the app:
+  // each of these steps logs its failure and startup goes on.
+  await guarded(deps, 'Gagal menyiapkan notifikasi: ', () => deps.push.initialize())
+  await guarded(deps, 'Gagal menyiapkan format tanggal: ', () => deps.prepareDateFormatting())
+  await guarded(deps, 'Gagal meminta izin notifikasi: ', () =>
+    deps.push.requestPermission(notificationPermissionOptions),
+  )
+  deps.push.onForegroundMessage((message) => onForegroundMessage(deps.log, message))
+  try {
+    const token = await deps.push.getToken()
+    if (token !== null) await registerTokenAtStartup(deps, token)
+  } catch (failure) {
+    deps.log().error(`Gagal ambil token: ${textOf(failure)}`)
+  }
+  deps.startApp()
+}

@@ -1,0 +1,2 @@
+export type { PreferencesService } from './types'
+export { capacitorPreferences as preferences } from './capacitor'

@@ -1,0 +1,67 @@
+import { preferences as defaultPreferences, type PreferencesService } from '../platform/preferences'
+
+const USER_ID = 'user_id'
+
+/** The signed-in parent's user id, kept in the device's preferences. */
+export class SessionStore {
+  private constructor(
+    private readonly entries: Map<string, string>,
+    private readonly prefs: PreferencesService,
+  ) {}
+
+  /** The one store of the process. */
+  static instance(): Promise<SessionStore> {
+    return sessionStore()
+  }
+
+  /** Reads every entry of the app from the device into a new store. */
+  static async load(prefs: PreferencesService): Promise<SessionStore> {
+    const all = await prefs.loadAll()
+    return new SessionStore(new Map(Object.entries(all)), prefs)
+  }
+
+  userId(): string | null {
+    return this.entries.get(USER_ID) ?? null
+  }
+
+  hasUserId(): boolean {
+    return this.entries.has(USER_ID)
+  }
+
+  /** Reads answer with the new id at once; completes once the device has it. */
+  async setUserId(id: string): Promise<void> {
+    this.entries.set(USER_ID, id)
+    await this.prefs.set(USER_ID, id)
+  }
+
+  /** Reads answer with no id at once; completes once the device has removed the entries. */
+  async clear(): Promise<void> {
+    this.entries.clear()
+    await this.prefs.clear()
+  }
+}
+
+/** One process-wide store: concurrent first callers share a load, a failed load is tried again. */
+export function createSessionStoreAccess(prefs: PreferencesService): () => Promise<SessionStore> {
+  let loaded: SessionStore | undefined
+  let loading: Promise<SessionStore> | undefined
+  return async () => {
+    if (loaded) return loaded
+    loading ??= SessionStore.load(prefs).then(
+      (store) => {
+        loaded = store
+        loading = undefined
+        return store
+      },
+      (failure: unknown) => {
+        loading = undefined
+        throw failure
+      },
+    )
+    return loading
+  }
+}
+
+/** The process-wide session store. */
+export const sessionStore: () => Promise<SessionStore> =
+  createSessionStoreAccess(defaultPreferences)

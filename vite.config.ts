@@ -1,0 +1,55 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import vuetify from 'vite-plugin-vuetify'
+import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl.ts'
+
+// `npm run dev` serves the app and passes the school endpoints through to the demo
+// school server, so the app and its server share one origin as in a real deployment.
+const DEV_ORIGIN = 'http://127.0.0.1:5173'
+const DEV_SCHOOL_SERVER = process.env.SCHOOL_SERVER_URL ?? 'http://127.0.0.1:8080'
+
+export default defineConfig(({ command, mode }) => {
+  let serverBaseUrl: string
+  try {
+    const raw =
+      process.env.SERVER_BASE_URL ??
+      (command === 'serve' || mode === 'test' ? DEV_ORIGIN : undefined)
+    serverBaseUrl = validateServerBaseUrl(raw)
+  } catch (error) {
+    if (error instanceof ServerBaseUrlError) {
+      console.error(`\n${error.message}\n`)
+      process.exit(1)
+    }
+    throw error
+  }
+
+  return {
+    base: './',
+    define: {
+      __SERVER_BASE_URL__: JSON.stringify(serverBaseUrl),
+    },
+    plugins: [
+      vue(),
+      vuetify({ autoImport: true }),
+      {
+        name: 'server-origin-in-csp',
+        transformIndexHtml: (html) => html.replaceAll('%SERVER_BASE_URL%', serverBaseUrl),
+      },
+    ],
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      strictPort: true,
+      proxy: {
+        '/api/': DEV_SCHOOL_SERVER,
+        '/update_token.php': DEV_SCHOOL_SERVER,
+      },
+    },
+    build: {
+      outDir: process.env.VITE_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+    },
+  }
+})
