@@ -1,7 +1,10 @@
-import { getCurrentInstance, onUnmounted } from 'vue'
+import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { system as defaultSystem, type SystemService } from '../platform/system'
+import { servicesKey } from './services'
 
 type BackHandler = () => void
+
+export type BackDispatcher = ReturnType<typeof createBackDispatcher>
 
 /**
  * The system back action goes to the innermost handler: an open dialog first, then the
@@ -40,6 +43,7 @@ export const backDispatcher = createBackDispatcher(defaultSystem)
 
 /** Handles back while the calling component is shown. */
 export function useBackHandler(handler: BackHandler): void {
-  const remove = backDispatcher.push(handler)
+  const dispatcher = inject(servicesKey, null)?.back ?? backDispatcher
+  const remove = dispatcher.push(handler)
   if (getCurrentInstance()) onUnmounted(remove)
 }

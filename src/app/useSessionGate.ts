@@ -1,11 +1,14 @@
 import { ref } from 'vue'
-import { sessionStore as defaultSessionStore, type SessionStore } from '../services/sessionStore'
+import type { SessionStore } from '../services/sessionStore'
+import { useServices } from './services'
 import { useStillShown } from './useStillShown'
 
 export type GateChoice = 'waiting' | 'home' | 'login'
 
 /** Asks the store once per showing: home when a user id is stored (even an empty one), else login. */
-export function useSessionGate(sessionStore: () => Promise<SessionStore> = defaultSessionStore) {
+export function useSessionGate(
+  sessionStore: () => Promise<SessionStore> = useServices().sessionStore,
+) {
   const choice = ref<GateChoice>('waiting')
   const stillShown = useStillShown()
   sessionStore().then(

@@ -1,0 +1,89 @@
+import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createBackDispatcher } from '../app/back'
+import { screenGeneration } from '../app/routes'
+import { servicesKey, type AppServices } from '../app/services'
+import { createAppVuetify } from '../app/vuetify'
+import { fetchTransport } from '../platform/http/web'
+import { createApiClient } from '../services/apiClient'
+import { Logger } from '../services/logger'
+import { createSessionStoreAccess } from '../services/sessionStore'
+import { FakePreferences, FakePush, FakeSystem } from './fakes'
+import type { TestServer } from './testServer'
+
+export interface ScreenWorld {
+  services: AppServices
+  prefs: FakePreferences
+  push: FakePush
+  system: FakeSystem
+  router: Router
+  /** Lines the server client would log, had it a threshold below off. */
+  apiLines: string[]
+}
+
+export interface WorldOptions {
+  server: TestServer
+  stored?: Record<string, string>
+  prefs?: FakePreferences
+}
+
+const stand = (name: string) =>
+  defineComponent({ name, render: () => h('div', { 'data-testid': `route-${name}` }) })
+
+/** The services of a screen under test: a real server client aimed at the test server, fakes at the device edge. */
+export function createWorld(options: WorldOptions): ScreenWorld {
+  const prefs = options.prefs ?? new FakePreferences(options.stored ?? {})
+  const push = new FakePush()
+  const system = new FakeSystem()
+  const apiLines: string[] = []
+  const log = new Logger('api', 'debug', (_level, line) => apiLines.push(line))
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: '/', component: stand('gate') },
+      { path: '/login', name: '/login', component: stand('login') },
+      { path: '/home', name: '/home', component: stand('home') },
+    ],
+  })
+  return {
+    services: {
+      api: createApiClient(options.server.origin, fetchTransport, () => log),
+      sessionStore: createSessionStoreAccess(prefs),
+      push,
+      back: createBackDispatcher(system),
+    },
+    prefs,
+    push,
+    system,
+    router,
+    apiLines,
+  }
+}
+
+/** Mounts a screen with Vuetify, a router and the world's services. */
+export async function mountScreen<T extends Component>(
+  screen: T,
+  world: ScreenWorld,
+  options: ComponentMountingOptions<T> = {},
+) {
+  await world.router.push('/home')
+  await world.router.isReady()
+  const before = screenGeneration.value
+  const wrapper = mount(screen, {
+    attachTo: document.body,
+    ...options,
+    global: {
+      plugins: [createAppVuetify(), world.router],
+      provide: { [servicesKey as symbol]: world.services },
+      ...options.global,
+    },
+  } as ComponentMountingOptions<T>)
+  return Object.assign(wrapper, {
+    /** The route the app has navigated to by replacing its whole stack, if it did. */
+    replacedWith: () =>
+      screenGeneration.value !== before ? world.router.currentRoute.value.name : undefined,
+  })
+}
+
+export { flushPromises }
