@@ -1,0 +1,270 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { addDays, dayInZone, displayDay } from './dates'
+import { hashPassword, verifyPassword } from './passwords'
+import type { DemoAccount, Seed } from './seed'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS kelas (
+  id INTEGER PRIMARY KEY,
+  nama TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS siswa (
+  id INTEGER PRIMARY KEY,
+  nama TEXT NOT NULL,
+  kelas_id INTEGER NOT NULL REFERENCES kelas(id)
+);
+CREATE TABLE IF NOT EXISTS akun_wali (
+  siswa_id INTEGER PRIMARY KEY REFERENCES siswa(id),
+  nomor_wa TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pengumuman (
+  id INTEGER PRIMARY KEY,
+  judul TEXT NOT NULL,
+  tanggal TEXT NOT NULL,          -- the date as shown to parents
+  pesan TEXT NOT NULL,
+  diterbitkan_pada TEXT NOT NULL  -- yyyy-MM-dd HH:mm, school time: newest first
+);
+CREATE TABLE IF NOT EXISTS log_kegiatan (
+  id INTEGER PRIMARY KEY,
+  siswa_id INTEGER NOT NULL REFERENCES siswa(id),
+  tanggal TEXT NOT NULL,          -- yyyy-MM-dd
+  catatan_guru TEXT,
+  UNIQUE (siswa_id, tanggal)
+);
+CREATE TABLE IF NOT EXISTS aktivitas (
+  log_id INTEGER NOT NULL REFERENCES log_kegiatan(id),
+  urutan INTEGER NOT NULL,
+  nama_aktivitas TEXT NOT NULL,
+  catatan_detail TEXT NOT NULL,
+  PRIMARY KEY (log_id, urutan)
+);
+CREATE TABLE IF NOT EXISTS tanggapan (
+  log_id INTEGER PRIMARY KEY REFERENCES log_kegiatan(id),
+  isi_pesan TEXT NOT NULL,
+  diperbarui_pada TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS token_perangkat (
+  siswa_id INTEGER NOT NULL REFERENCES siswa(id),
+  token TEXT NOT NULL,
+  endpoint TEXT NOT NULL,         -- which request registered it
+  didaftarkan_pada TEXT NOT NULL,
+  PRIMARY KEY (siswa_id, token, endpoint)
+);
+CREATE TABLE IF NOT EXISTS meta (
+  kunci TEXT PRIMARY KEY,
+  nilai TEXT NOT NULL
+);
+`
+
+export interface Announcement {
+  judul: string
+  tanggal: string
+  pesan: string
+}
+
+export interface Journal {
+  log_id: number
+  data: { nama_aktivitas: string; catatan_detail: string }[]
+  catatan_guru: string | null
+  tanggapan: string | null
+}
+
+export interface TokenRow {
+  siswa_id: number
+  token: string
+  endpoint: string
+  didaftarkan_pada: string
+}
+
+export interface OpenOptions {
+  dbPath: string
+  seed: Seed
+  accounts: DemoAccount[]
+  /** the day the database is made, when it has to be made */
+  today: Date
+}
+
+export class SchoolDatabase {
+  private constructor(private readonly db: Database.Database) {}
+
+  /** Opens the database file; makes and seeds it when it is new. */
+  static async open(options: OpenOptions): Promise<SchoolDatabase> {
+    mkdirSync(dirname(options.dbPath), { recursive: true })
+    const db = new Database(options.dbPath)
+    try {
+      db.pragma('journal_mode = WAL')
+      db.pragma('foreign_keys = ON')
+      db.exec(SCHEMA)
+      const school = new SchoolDatabase(db)
+      if (school.madeOn() === undefined) school.seed(options.seed, options.today)
+      await school.syncAccounts(options.accounts)
+      return school
+    } catch (error) {
+      db.close()
+      throw error
+    }
+  }
+
+  close(): void {
+    this.db.close()
+  }
+
+  /** The day the database was made and seeded, yyyy-MM-dd. */
+  madeOn(): string | undefined {
+    const row = this.db.prepare('SELECT nilai FROM meta WHERE kunci = ?').get('dibuat_pada') as
+      { nilai: string } | undefined
+    return row?.nilai
+  }
+
+  private seed(seed: Seed, today: Date): void {
+    const day0 = dayInZone(today, seed.zonaWaktu)
+    const insertClass = this.db.prepare('INSERT INTO kelas (id, nama) VALUES (?, ?)')
+    const insertChild = this.db.prepare('INSERT INTO siswa (id, nama, kelas_id) VALUES (?, ?, ?)')
+    const insertAnnouncement = this.db.prepare(
+      'INSERT INTO pengumuman (judul, tanggal, pesan, diterbitkan_pada) VALUES (?, ?, ?, ?)',
+    )
+    const insertJournal = this.db.prepare(
+      'INSERT INTO log_kegiatan (siswa_id, tanggal, catatan_guru) VALUES (?, ?, ?)',
+    )
+    const insertActivity = this.db.prepare(
+      'INSERT INTO aktivitas (log_id, urutan, nama_aktivitas, catatan_detail) VALUES (?, ?, ?, ?)',
+    )
+    const insertResponse = this.db.prepare(
+      'INSERT INTO tanggapan (log_id, isi_pesan, diperbarui_pada) VALUES (?, ?, ?)',
+    )
+    const { aktivitas, catatanGuru } = seed.jurnal
+
+    this.db.transaction(() => {
+      for (const k of seed.kelas) insertClass.run(k.id, k.nama)
+      seed.siswa.forEach((child, childIndex) => {
+        insertChild.run(child.id, child.nama, child.kelasId)
+        // the last 14 days up to and including the day the database is made
+        for (let daysBack = 13; daysBack >= 0; daysBack--) {
+          if (child.hariTanpaJurnal.includes(daysBack)) continue
+          const day = addDays(day0, -daysBack)
+          const pick = daysBack + childIndex
+          const logId = Number(
+            insertJournal.run(child.id, day, catatanGuru[pick % catatanGuru.length]!)
+              .lastInsertRowid,
+          )
+          aktivitas[pick % aktivitas.length]!.forEach((item, order) =>
+            insertActivity.run(logId, order, item.nama, item.detail),
+          )
+          const response = child.tanggapan[String(daysBack)]
+          if (response !== undefined) insertResponse.run(logId, response, `${day} 19:30`)
+        }
+      })
+      for (const item of seed.pengumuman) {
+        const day = addDays(day0, -item.hariLalu)
+        insertAnnouncement.run(item.judul, displayDay(day), item.pesan, `${day} ${item.jam}`)
+      }
+      this.db.prepare('INSERT INTO meta (kunci, nilai) VALUES (?, ?)').run('dibuat_pada', day0)
+    })()
+  }
+
+  /** Makes the stored sign-ins match the demo accounts (the environment may have changed them). */
+  private async syncAccounts(accounts: DemoAccount[]): Promise<void> {
+    const find = this.db.prepare('SELECT nomor_wa, password_hash FROM akun_wali WHERE siswa_id = ?')
+    const childExists = this.db.prepare('SELECT 1 FROM siswa WHERE id = ?')
+    const changed: { userId: number; number: string; hash: string }[] = []
+    for (const account of accounts) {
+      const childId = Number(account.userId)
+      if (!childExists.get(childId)) continue
+      const row = find.get(childId) as { nomor_wa: string; password_hash: string } | undefined
+      if (
+        row?.nomor_wa === account.username &&
+        (await verifyPassword(account.password, row.password_hash))
+      ) {
+        continue
+      }
+      changed.push({
+        userId: childId,
+        number: account.username,
+        hash: await hashPassword(account.password),
+      })
+    }
+    if (changed.length === 0) return
+    const remove = this.db.prepare('DELETE FROM akun_wali WHERE siswa_id = ?')
+    const insert = this.db.prepare(
+      'INSERT INTO akun_wali (siswa_id, nomor_wa, password_hash) VALUES (?, ?, ?)',
+    )
+    this.db.transaction(() => {
+      for (const c of changed) remove.run(c.userId)
+      for (const c of changed) insert.run(c.userId, c.number, c.hash)
+    })()
+  }
+
+  findAccount(number: string): { siswa_id: number; password_hash: string } | undefined {
+    return this.db
+      .prepare('SELECT siswa_id, password_hash FROM akun_wali WHERE nomor_wa = ?')
+      .get(number) as { siswa_id: number; password_hash: string } | undefined
+  }
+
+  childProfile(childId: number): { nama_siswa: string; nama_kelas: string } | undefined {
+    return this.db
+      .prepare(
+        `SELECT siswa.nama AS nama_siswa, kelas.nama AS nama_kelas
+         FROM siswa JOIN kelas ON kelas.id = siswa.kelas_id WHERE siswa.id = ?`,
+      )
+      .get(childId) as { nama_siswa: string; nama_kelas: string } | undefined
+  }
+
+  /** All announcements, newest first. */
+  announcements(): Announcement[] {
+    return this.db
+      .prepare(
+        'SELECT judul, tanggal, pesan FROM pengumuman ORDER BY diterbitkan_pada DESC, id DESC',
+      )
+      .all() as Announcement[]
+  }
+
+  journal(childId: number, day: string): Journal | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT log_kegiatan.id AS log_id, catatan_guru, tanggapan.isi_pesan AS tanggapan
+         FROM log_kegiatan LEFT JOIN tanggapan ON tanggapan.log_id = log_kegiatan.id
+         WHERE siswa_id = ? AND tanggal = ?`,
+      )
+      .get(childId, day) as Omit<Journal, 'data'> | undefined
+    if (!row) return undefined
+    const data = this.db
+      .prepare(
+        'SELECT nama_aktivitas, catatan_detail FROM aktivitas WHERE log_id = ? ORDER BY urutan',
+      )
+      .all(row.log_id) as Journal['data']
+    return { log_id: row.log_id, data, catatan_guru: row.catatan_guru, tanggapan: row.tanggapan }
+  }
+
+  /** Stores the parent's response when `logId` is a journal of `childId`; false otherwise. */
+  saveResponse(childId: number, logId: number, text: string, now: Date): boolean {
+    const result = this.db
+      .prepare(
+        `INSERT INTO tanggapan (log_id, isi_pesan, diperbarui_pada)
+         SELECT id, ?, ? FROM log_kegiatan WHERE id = ? AND siswa_id = ?
+         ON CONFLICT (log_id) DO UPDATE SET
+           isi_pesan = excluded.isi_pesan, diperbarui_pada = excluded.diperbarui_pada`,
+      )
+      .run(text, now.toISOString(), logId, childId)
+    return result.changes > 0
+  }
+
+  registerToken(childId: number, token: string, endpoint: string, now: Date): void {
+    this.db
+      .prepare(
+        `INSERT INTO token_perangkat (siswa_id, token, endpoint, didaftarkan_pada)
+         VALUES (?, ?, ?, ?)
+         ON CONFLICT (siswa_id, token, endpoint) DO UPDATE SET
+           didaftarkan_pada = excluded.didaftarkan_pada`,
+      )
+      .run(childId, token, endpoint, now.toISOString())
+  }
+
+  tokens(): TokenRow[] {
+    return this.db
+      .prepare('SELECT * FROM token_perangkat ORDER BY didaftarkan_pada, siswa_id')
+      .all() as TokenRow[]
+  }
+}
