@@ -125,7 +125,9 @@ export function printWelcome(running: RunningServer, openUrl = `${running.origin
     `  Open ${openUrl} in a browser`,
     `  School server: ${running.origin}/  (database ${shown(settings.dbPath)})`,
     '  Sign in with a demo account (WhatsApp number / password):',
-    ...accounts.map((a) => `    ${a.username} / ${a.password}   ${a.childName}, ${a.className}`),
+    ...accounts.map(
+      (a) => `    ${`${a.username} / ${a.password}`.padEnd(34)} ${a.childName}, ${a.className}`,
+    ),
     '  Stop with Ctrl-C. Start the demo data afresh with: npm run school:reset',
     '',
   ]
