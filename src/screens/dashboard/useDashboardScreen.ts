@@ -1,0 +1,103 @@
+import { computed, onMounted, ref, shallowRef } from 'vue'
+import { useRouter } from 'vue-router'
+import { replaceStack } from '../../app/routes'
+import { useServices } from '../../app/services'
+import { useStillShown } from '../../app/useStillShown'
+import { textOf } from '../../services/apiClient'
+
+export const DASHBOARD_ENDPOINT = 'api/get_dashboard.php'
+
+/** How many announcements the dashboard shows; the rest are on the school's web portal. */
+export const SHOWN_ANNOUNCEMENTS = 3
+
+export type JsonObject = Record<string, unknown>
+
+/** What the body below the header shows, derived from the screen's fields. */
+export type DashboardBody =
+  | { kind: 'loading' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'loaded'; childName: string; className: string; announcements: readonly unknown[] }
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A reply member that should be text: anything else counts as absent. */
+export function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null
+}
+
+export function useDashboardScreen() {
+  const { api, sessionStore } = useServices()
+  const router = useRouter()
+  const stillShown = useStillShown()
+
+  const dashboardData = shallowRef<JsonObject | null>(null)
+  const announcements = shallowRef<readonly unknown[]>([])
+  const isLoading = ref(true)
+  const errorMessage = ref('')
+
+  const body = computed<DashboardBody>(() => {
+    if (isLoading.value) return { kind: 'loading' }
+    if (errorMessage.value) return { kind: 'failed', message: errorMessage.value }
+    const data = dashboardData.value
+    return {
+      kind: 'loaded',
+      childName: textOrNull(data?.nama_siswa) ?? 'Ananda',
+      className: textOrNull(data?.nama_kelas) ?? '-',
+      announcements: announcements.value,
+    }
+  })
+
+  // Each branch below sets its fields without a wait in between, so the screen redraws once.
+  // There is no `finally` resetting isLoading: without a stored id the screen stays in its
+  // loading state while the app moves to the login screen.
+  async function loadDashboard(): Promise<void> {
+    if (!stillShown()) return
+    isLoading.value = true
+    errorMessage.value = ''
+    try {
+      const userId = (await sessionStore()).userId()
+      if (userId === null) {
+        if (stillShown()) await replaceStack(router, '/login')
+        return
+      }
+      const response = await api.post(DASHBOARD_ENDPOINT, [['user_id', userId]])
+      // Plain console on purpose: these lines are written in every build.
+      console.log(`DEBUG: Status Code = ${response.statusCode}`)
+      console.log(`DEBUG: Body Respon = ${response.body}`)
+      if (!stillShown()) return
+      if (response.statusCode !== 200) {
+        isLoading.value = false
+        errorMessage.value = `Server Error (${response.statusCode})`
+        return
+      }
+      const reply: unknown = JSON.parse(response.body)
+      if (!isJsonObject(reply)) throw new TypeError('the reply is not a JSON object')
+      if (reply.status === 'success') {
+        const data = reply.data
+        if (!isJsonObject(data)) throw new TypeError('"data" is not an object')
+        dashboardData.value = data
+        const list = data.pengumuman ?? []
+        if (!Array.isArray(list)) throw new TypeError('"pengumuman" is not a list')
+        announcements.value = list.slice(0, SHOWN_ANNOUNCEMENTS)
+        isLoading.value = false
+      } else {
+        const message = reply.message ?? 'Gagal memuat data'
+        if (typeof message !== 'string') throw new TypeError('"message" is not text')
+        isLoading.value = false
+        errorMessage.value = message
+      }
+    } catch (failure) {
+      console.log(`DEBUG: Error = ${textOf(failure)}`)
+      // what was already taken from the reply stays; the message hides it
+      if (!stillShown()) return
+      isLoading.value = false
+      errorMessage.value = 'Terjadi kesalahan koneksi'
+    }
+  }
+
+  onMounted(() => void loadDashboard())
+
+  return { dashboardData, announcements, isLoading, errorMessage, body, loadDashboard }
+}
