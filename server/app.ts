@@ -276,9 +276,6 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
       root: distDir,
       prefix: '/',
       index: 'index.html',
-      setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
-      },
     })
   } else {
     app.get('/', async (_request, reply) =>

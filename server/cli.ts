@@ -111,7 +111,8 @@ export async function startSchoolServer(
   }
 }
 
-function shown(path: string): string {
+/** A path as short as it can be told from the working folder. */
+export function shown(path: string): string {
   const rel = relative(process.cwd(), path)
   return rel && !rel.startsWith('..') && !isAbsolute(rel) ? rel : path
 }
