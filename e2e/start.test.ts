@@ -37,22 +37,17 @@ test('npm start serves the app built for its own address, and stops on Ctrl-C', 
   const dir = mkdtempSync(path.join(tmpdir(), 'wali-murid-start-'))
   const port = await freePort()
   let output = ''
-  // `npm start` is `"$NODE" --import tsx scripts/start.ts`: the Node that runs npm
-  const start = spawn(
-    process.env.NODE ?? process.execPath,
-    ['--import', 'tsx', 'scripts/start.ts'],
-    {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        PORT: String(port),
-        SCHOOL_DB: path.join(dir, 'school.sqlite'),
-        DIST_DIR: path.join(dir, 'dist'),
-      },
-      detached: true, // its own process group, so that Ctrl-C can be sent to all of it
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const start = spawn('npm', ['start'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SCHOOL_DB: path.join(dir, 'school.sqlite'),
+      DIST_DIR: path.join(dir, 'dist'),
     },
-  )
+    detached: true, // its own process group, so that Ctrl-C can be sent to all of it
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   start.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
   start.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
 

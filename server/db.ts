@@ -87,13 +87,29 @@ export interface OpenOptions {
   today: Date
 }
 
+function openFile(dbPath: string): Database.Database {
+  try {
+    return new Database(dbPath)
+  } catch (error) {
+    // better-sqlite3 is a native module, built for the Node that installed it
+    if (/NODE_MODULE_VERSION/.test((error as Error).message)) {
+      throw new Error(
+        `better-sqlite3 was built for another Node version than this one (${process.version}). ` +
+          'Run with the Node that installed the packages, or rebuild it: npm rebuild better-sqlite3',
+        { cause: error },
+      )
+    }
+    throw error
+  }
+}
+
 export class SchoolDatabase {
   private constructor(private readonly db: Database.Database) {}
 
   /** Opens the database file; makes and seeds it when it is new. */
   static async open(options: OpenOptions): Promise<SchoolDatabase> {
     mkdirSync(dirname(options.dbPath), { recursive: true })
-    const db = new Database(options.dbPath)
+    const db = openFile(options.dbPath)
     try {
       db.pragma('journal_mode = WAL')
       db.pragma('foreign_keys = ON')
