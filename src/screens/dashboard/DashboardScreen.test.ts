@@ -418,7 +418,7 @@ describe('the state of a load', () => {
       mounted.splice(mounted.indexOf(wrapper), 1)
       release()
       await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(lines.length))
-      await new Promise((resolve) => setTimeout(resolve, 20))
+      await flushPromises()
       expect(log.mock.calls.map(([line]) => line)).toEqual(
         lines.map((line) => (typeof line === 'string' ? line : expect.stringMatching(line))),
       )
