@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakePreferences } from '../../test/fakes'
+import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
+import { TestServer } from '../../test/testServer'
+import HomeShell from './HomeShell.vue'
+
+let server: TestServer
+let mounted: Array<{ unmount(): void }> = []
+
+beforeEach(async () => {
+  server = await new TestServer().start()
+})
+afterEach(async () => {
+  for (const shell of mounted) shell.unmount()
+  mounted = []
+  document.body.innerHTML = ''
+  await server.stop()
+})
+
+function world(prefs = new FakePreferences({ user_id: '7' })) {
+  return createWorld({ server, prefs })
+}
+
+async function open(w: ScreenWorld) {
+  const shell = await mountScreen(HomeShell, w)
+  mounted.push(shell)
+  await flushPromises()
+  return Object.assign(shell, {
+    tap: async (label: 'Dashboard' | 'Aktivitas' | 'Keluar') => {
+      const item = shell.findAll('nav button').find((b) => b.text() === label)
+      if (!item) throw new Error(`no bar item ${label}`)
+      await item.trigger('click')
+      await flushPromises()
+    },
+    shown: () =>
+      ['dashboard-screen', 'activity-screen'].filter((id) =>
+        shell.find(`[data-testid="${id}"]`).exists(),
+      ),
+    tab: (id: 'dashboard-screen' | 'activity-screen') =>
+      shell.find(`[data-testid="${id}"]`).element,
+  })
+}
+
+const dialog = (testId: string) =>
+  document.body.querySelector<HTMLElement>(`.v-overlay--active [data-testid="${testId}"]`)
+
+async function press(text: string) {
+  const button = [
+    ...document.body.querySelectorAll<HTMLButtonElement>('.v-overlay--active button'),
+  ].find((b) => b.textContent?.trim() === text)
+  if (!button) throw new Error(`no dialog button ${text}`)
+  button.click()
+  await flushPromises()
+}
+
+async function back(w: ScreenWorld) {
+  w.system.pressBack()
+  await flushPromises()
+}
+
+// closing a dialog without answering it (a tap outside needs real pointer events: see the browser tests)
+const dismissals: Array<[string, (w: ScreenWorld) => Promise<void>]> = [
+  [
+    'Escape',
+    async () => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+      await flushPromises()
+    },
+  ],
+  ['back', back],
+]
+
+const colourOf = (el: { attributes(name: string): string | undefined }) =>
+  /(?:^|;)\s*color:\s*([^;]+)/.exec(el.attributes('style') ?? '')?.[1]?.trim()
+
+describe('the bottom bar', () => {
+  it('opens on the dashboard tab, drawn orange, the other items grey', async () => {
+    const shell = await open(world())
+    expect(shell.shown()).toEqual(['dashboard-screen'])
+    const items = shell.findAll('nav button')
+    expect(items.map((b) => b.text())).toEqual(['Dashboard', 'Aktivitas', 'Keluar'])
+    expect(items.map(colourOf)).toEqual([
+      'rgb(255, 159, 28)',
+      'rgb(158, 158, 158)',
+      'rgb(158, 158, 158)',
+    ])
+    expect(items.map((b) => b.attributes('aria-current'))).toEqual(['page', undefined, undefined])
+  })
+
+  it('keeps only the selected tab, creating it anew on each change; the selected tab again changes nothing', async () => {
+    const shell = await open(world())
+    const firstDashboard = shell.tab('dashboard-screen')
+    await shell.tap('Dashboard')
+    expect(shell.tab('dashboard-screen')).toBe(firstDashboard)
+
+    await shell.tap('Aktivitas')
+    expect(shell.shown()).toEqual(['activity-screen'])
+    const activity = shell.tab('activity-screen')
+    await shell.tap('Aktivitas')
+    expect(shell.tab('activity-screen')).toBe(activity)
+    expect(shell.findAll('nav button').map(colourOf)).toEqual([
+      'rgb(158, 158, 158)',
+      'rgb(255, 159, 28)',
+      'rgb(158, 158, 158)',
+    ])
+
+    await shell.tap('Dashboard')
+    expect(shell.shown()).toEqual(['dashboard-screen'])
+    expect(shell.tab('dashboard-screen')).not.toBe(firstDashboard)
+  })
+
+  it('never draws "Keluar" as selected, and leaves the tab where it was', async () => {
+    const shell = await open(world())
+    await shell.tap('Aktivitas')
+    await shell.tap('Keluar')
+    expect(dialog('sign-out-dialog')).not.toBeNull()
+    expect(colourOf(shell.findAll('nav button')[2]!)).toBe('rgb(158, 158, 158)')
+    await press('Batal')
+    expect(dialog('sign-out-dialog')).toBeNull()
+    expect(shell.shown()).toEqual(['activity-screen'])
+    expect(colourOf(shell.findAll('nav button')[1]!)).toBe('rgb(255, 159, 28)')
+  })
+})
+
+describe('back', () => {
+  it('goes from the activity tab to the dashboard without a dialog, then asks before closing', async () => {
+    const w = world()
+    const shell = await open(w)
+    await shell.tap('Aktivitas')
+    await back(w)
+    expect(shell.shown()).toEqual(['dashboard-screen'])
+    expect(dialog('exit-dialog')).toBeNull()
+
+    await back(w)
+    const shown = dialog('exit-dialog')
+    expect(shown?.textContent).toContain('Keluar Aplikasi')
+    expect(shown?.textContent).toContain('Apakah Anda yakin ingin menutup aplikasi?')
+    await press('Ya')
+    expect(w.system.exits).toBe(1)
+  })
+
+  it.each<[string, (w: ScreenWorld) => Promise<void>]>([
+    ['Batal', () => press('Batal')],
+    ...dismissals,
+  ])(
+    'leaves the app open after %s in the exit dialog, and asks again on the next back',
+    async (_case, sayNo) => {
+      const w = world()
+      const shell = await open(w)
+      await back(w)
+      expect(dialog('exit-dialog')).not.toBeNull()
+      await sayNo(w)
+      await vi.waitFor(() => expect(dialog('exit-dialog')).toBeNull())
+      expect(w.system.exits).toBe(0)
+      expect(shell.shown()).toEqual(['dashboard-screen'])
+      await back(w)
+      expect(dialog('exit-dialog')).not.toBeNull()
+      expect(w.system.exits).toBe(0)
+    },
+  )
+
+  it('while the sign-out dialog is open, closes only that dialog', async () => {
+    const w = world()
+    const shell = await open(w)
+    await shell.tap('Aktivitas')
+    await shell.tap('Keluar')
+    await back(w)
+    expect(dialog('sign-out-dialog')).toBeNull()
+    expect(dialog('exit-dialog')).toBeNull()
+    expect(shell.shown()).toEqual(['activity-screen'])
+  })
+})
+
+describe('sign-out', () => {
+  it('asks, clears the store and leaves a new login screen as the only route', async () => {
+    const w = world()
+    const shell = await open(w)
+    await shell.tap('Keluar')
+    const shown = dialog('sign-out-dialog')
+    expect(shown?.textContent).toContain('Konfirmasi Keluar')
+    expect(shown?.textContent).toContain('Apakah Anda yakin ingin keluar dari akun ini?')
+    await press('Keluar')
+    await vi.waitFor(() => expect(shell.replacedWith()).toBe('/login'))
+    expect(w.prefs.entries.has('user_id')).toBe(false)
+  })
+
+  it.each(dismissals)('does nothing after %s', async (_case, dismiss) => {
+    const w = world()
+    const shell = await open(w)
+    await shell.tap('Aktivitas')
+    await shell.tap('Keluar')
+    await dismiss(w)
+    await vi.waitFor(() => expect(dialog('sign-out-dialog')).toBeNull())
+    expect(w.prefs.entries.get('user_id')).toBe('7')
+    expect(shell.replacedWith()).toBeUndefined()
+    expect(shell.shown()).toEqual(['activity-screen'])
+  })
+
+  it('leaves the shell as it is, silently, when clearing the store fails; a later try works', async () => {
+    const prefs = new FakePreferences({ user_id: '7' })
+    const w = world(prefs)
+    const shell = await open(w)
+    prefs.failNextWrite()
+    await shell.tap('Keluar')
+    await press('Keluar')
+    await flushPromises()
+    expect(shell.replacedWith()).toBeUndefined()
+    expect(shell.shown()).toEqual(['dashboard-screen'])
+    expect(document.body.querySelector('.v-overlay--active')).toBeNull()
+
+    await shell.tap('Keluar')
+    await press('Keluar')
+    await vi.waitFor(() => expect(shell.replacedWith()).toBe('/login'))
+  })
+
+  it('clears the store but navigates nowhere when the shell went away meanwhile', async () => {
+    const prefs = new FakePreferences({ user_id: '7' })
+    const w = world(prefs)
+    const shell = await open(w)
+    await shell.tap('Keluar')
+    const release = prefs.hold()
+    await press('Keluar')
+    shell.unmount()
+    release()
+    await flushPromises()
+    expect(prefs.entries.has('user_id')).toBe(false)
+    expect(shell.replacedWith()).toBeUndefined()
+  })
+})

@@ -1,0 +1,129 @@
+import { ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { replaceStack } from '../../app/routes'
+import { useServices } from '../../app/services'
+import { useStillShown } from '../../app/useStillShown'
+import { textOf } from '../../services/apiClient'
+import { apiLog } from '../../services/logger'
+
+/** What a sign-in reply with status 200 means. */
+export type LoginOutcome =
+  { kind: 'signedIn'; userId: string } | { kind: 'refused'; message: string }
+
+/** An error snack bar; `serial` tells two equal texts apart, so each shows for its own 4 s. */
+export interface LoginError {
+  text: string
+  serial: number
+}
+
+const CONNECTION_FAILED = 'Gagal terhubung ke server. Pastikan server aktif.'
+
+/**
+ * Reads the body of a 200 sign-in reply. Throws when the body is no JSON object, or when a
+ * refusal carries a "message" that is not text.
+ */
+export function readLoginReply(body: string): LoginOutcome {
+  const reply: unknown = JSON.parse(body)
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new TypeError('the sign-in reply is not a JSON object')
+  }
+  const { status, user_id: userId, message } = reply as Record<string, unknown>
+  // A success without a usable id would sign the parent in as nobody: it counts as a refusal.
+  if (status === 'success' && (typeof userId === 'string' || typeof userId === 'number')) {
+    return { kind: 'signedIn', userId: String(userId) }
+  }
+  if (message === undefined || message === null) return { kind: 'refused', message: 'Login Gagal' }
+  if (typeof message !== 'string') throw new TypeError('the sign-in message is not text')
+  return { kind: 'refused', message }
+}
+
+export function useLoginScreen() {
+  const { api, sessionStore, push } = useServices()
+  const router = useRouter()
+  const stillShown = useStillShown()
+
+  const phoneInput = ref('')
+  const passwordInput = ref('')
+  const isLoading = ref(false)
+  const hidePassword = ref(true)
+  const loginError = ref<LoginError | null>(null)
+  let errorSerial = 0
+
+  function showLoginError(text: string): void {
+    if (!stillShown()) return
+    loginError.value = { text, serial: ++errorSerial }
+  }
+
+  function dismissLoginError(): void {
+    loginError.value = null
+  }
+
+  function togglePasswordVisibility(): void {
+    hidePassword.value = !hidePassword.value
+  }
+
+  /** Registers this device's push token under the new user id. Never fails towards its caller. */
+  async function registerTokenAfterLogin(userId: string): Promise<void> {
+    try {
+      const token = await push.getToken()
+      if (token === null) return
+      const reply = await api.post('api/update_token.php', [
+        ['siswa_id', userId],
+        ['token', token],
+      ])
+      apiLog().debug(`DEBUG RESPONSE: ${reply.body}`)
+    } catch (failure) {
+      // the sign-in goes on without the registration
+      apiLog().error(textOf(failure))
+    }
+  }
+
+  async function submitLogin(): Promise<void> {
+    const username = phoneInput.value
+    const password = passwordInput.value
+    // blanks count as filled: only zero characters is empty
+    if (username === '' || password === '') {
+      showLoginError('Nomor WhatsApp dan Password harus diisi!')
+      return
+    }
+    isLoading.value = true
+    try {
+      const reply = await api.post('api/auth.php', [
+        ['action', 'login'],
+        ['username', username],
+        ['password', password],
+      ])
+      if (reply.statusCode !== 200) {
+        showLoginError(`Server tidak merespons (Kode: ${reply.statusCode})`)
+        return
+      }
+      const outcome = readLoginReply(reply.body)
+      if (outcome.kind === 'refused') {
+        showLoginError(outcome.message)
+        return
+      }
+      const store = await sessionStore()
+      await store.setUserId(outcome.userId)
+      await registerTokenAfterLogin(outcome.userId)
+      if (!stillShown()) return
+      await replaceStack(router, '/')
+    } catch {
+      showLoginError(CONNECTION_FAILED)
+    } finally {
+      if (stillShown()) isLoading.value = false
+    }
+  }
+
+  return {
+    phoneInput,
+    passwordInput,
+    isLoading,
+    hidePassword,
+    loginError,
+    submitLogin,
+    registerTokenAfterLogin,
+    showLoginError,
+    dismissLoginError,
+    togglePasswordVisibility,
+  }
+}
