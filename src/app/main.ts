@@ -4,6 +4,7 @@ import { createAppRouter } from './routes'
 import { createAppVuetify } from './vuetify'
 import { backDispatcher } from './back'
 import { main } from './startup'
+import { launchScreen } from '../platform/launch'
 import { push } from '../platform/push'
 import { apiClient } from '../services/apiClient'
 import { appLog } from '../services/logger'
@@ -25,5 +26,8 @@ void main({
   log: appLog,
   startApp() {
     app.mount('#app')
+    // The first screen is on the page: the phone's launch screen can go. Should hiding fail,
+    // there is nothing better to do than to go on.
+    launchScreen.hide().catch(() => {})
   },
 })

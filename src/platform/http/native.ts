@@ -1,5 +1,23 @@
-import { CapacitorHttp } from '@capacitor/core'
+import { registerPlugin } from '@capacitor/core'
 import type { HttpTransport } from './types'
+
+/** The reply as the app's own Android plugin hands it over. */
+export interface SchoolHttpReply {
+  status: number
+  /** Header names as the server sent them; a repeated header joined by ", ". */
+  headers: Record<string, string>
+  /** The body bytes, base64 encoded. */
+  body: string
+}
+
+/** android/app/src/main/java/id/sch/nusaloka/walimurid/SchoolHttpPlugin.java */
+export interface SchoolHttpPlugin {
+  post(options: {
+    url: string
+    headers: Record<string, string>
+    body: string
+  }): Promise<SchoolHttpReply>
+}
 
 function base64ToBytes(base64: string): Uint8Array {
   const binary = atob(base64)
@@ -8,28 +26,24 @@ function base64ToBytes(base64: string): Uint8Array {
   return bytes
 }
 
-// On the phone the request goes through Android's own HTTP stack: the WebView's fetch would
-// be held to CORS, which the school's server does not answer. The body comes back base64
-// encoded, so its bytes reach the charset rule unchanged.
-export const nativeTransport: HttpTransport = {
-  async post(url, headers, body) {
-    const response = await CapacitorHttp.request({
-      method: 'POST',
-      url,
-      headers,
-      data: body,
-      responseType: 'arraybuffer',
-      shouldEncodeUrlParams: false,
-    })
-    const replyHeaders: Record<string, string> = {}
-    for (const [name, value] of Object.entries(response.headers ?? {})) {
-      replyHeaders[name.toLowerCase()] = String(value)
-    }
-    const data: unknown = response.data
-    const bytes =
-      typeof data === 'string'
-        ? base64ToBytes(data)
-        : new TextEncoder().encode(JSON.stringify(data))
-    return { status: response.status, headers: replyHeaders, body: bytes }
-  },
+// On the phone the request goes through Android's own HTTP stack, not the WebView: the WebView's
+// fetch would be held to CORS, which the school's server does not answer. Capacitor's
+// CapacitorHttp is not used because it parses JSON replies and re-decodes error bodies; the
+// app's plugin sends the body text exactly as given and returns the reply bytes untouched, so
+// the charset rule sees what the server sent, as it does in the browser.
+export function createNativeTransport(plugin: SchoolHttpPlugin): HttpTransport {
+  return {
+    async post(url, headers, body) {
+      const reply = await plugin.post({ url, headers, body })
+      const replyHeaders: Record<string, string> = {}
+      for (const [name, value] of Object.entries(reply.headers)) {
+        replyHeaders[name.toLowerCase()] = value
+      }
+      return { status: reply.status, headers: replyHeaders, body: base64ToBytes(reply.body) }
+    },
+  }
 }
+
+export const nativeTransport: HttpTransport = createNativeTransport(
+  registerPlugin<SchoolHttpPlugin>('SchoolHttp'),
+)

@@ -1,0 +1,51 @@
+/// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/status-bar" />
+/// <reference types="@capacitor-firebase/messaging" />
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The Android app wraps the web build in dist/. Build it with `npm run android:sync`, which
+// bakes the school server's origin into the app and copies it into android/.
+const config: CapacitorConfig = {
+  appId: 'id.sch.nusaloka.walimurid',
+  appName: 'Wali Murid | TK Nusaloka',
+  webDir: 'dist',
+  // The app is served from https://localhost inside the WebView (Capacitor's default scheme).
+  server: { androidScheme: 'https' },
+  // The native bridge would otherwise print every plugin call, with its arguments (a sign-in
+  // body holds the password, a token registration the push token), to the debug build's log.
+  loggingBehavior: 'none',
+  android: {
+    // webContentsDebuggingEnabled is left unset on purpose: Capacitor then enables WebView
+    // debugging only when the APK is debuggable, that is in debug builds.
+    allowMixedContent: false,
+    captureInput: false,
+  },
+  plugins: {
+    // Our own transport calls the native HTTP layer explicitly; the WebView's fetch and XHR stay
+    // as they are.
+    CapacitorHttp: { enabled: false },
+    CapacitorCookies: { enabled: false },
+    SplashScreen: {
+      // Startup hides it once the first screen of the app is on the page.
+      launchAutoHide: false,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#FFF8F4',
+      showSpinner: false,
+      androidScaleType: 'CENTER_INSIDE',
+      splashFullScreen: false,
+      splashImmersive: false,
+    },
+    // Edge to edge: the WebView runs under the status bar, the page header pads itself by
+    // env(safe-area-inset-top) so its gradient fills the bar. Dark icons stay readable both on
+    // the header's orange and on the pale login screen.
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT' },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+    FirebaseMessaging: {
+      // A message that arrives while the app is open is handed to the app, not shown as a
+      // notification by the system.
+      presentationOptions: [],
+    },
+  },
+}
+
+export default config
