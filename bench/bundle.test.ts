@@ -1,0 +1,58 @@
+import { mkdirSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import {
+  BUDGETS,
+  KB,
+  PROJECT_ROOT,
+  buildApp,
+  entryFiles,
+  weighBuild,
+  type Manifest,
+} from './bundle'
+
+describe('entryFiles', () => {
+  // index.html → main (+ its CSS) → shared (+ its CSS); main imports Home only dynamically,
+  // and Home's own static import must not come along either.
+  const manifest: Manifest = {
+    'index.html': {
+      file: 'assets/main.js',
+      css: ['assets/main.css'],
+      imports: ['_shared.js'],
+      dynamicImports: ['src/Home.vue'],
+      isEntry: true,
+    },
+    '_shared.js': { file: 'assets/shared.js', css: ['assets/shared.css'], imports: ['index.html'] },
+    'src/Home.vue': { file: 'assets/Home.js', css: ['assets/Home.css'], imports: ['_picker.js'] },
+    '_picker.js': { file: 'assets/picker.js' },
+  }
+
+  it('takes the static closure of the entry with its CSS, and no dynamic import', () => {
+    expect(entryFiles(manifest).sort()).toEqual([
+      'assets/main.css',
+      'assets/main.js',
+      'assets/shared.css',
+      'assets/shared.js',
+    ])
+  })
+
+  it('names a chunk the manifest lacks', () => {
+    expect(() => entryFiles({ 'index.html': { file: 'a.js', imports: ['_gone.js'] } })).toThrow(
+      '"_gone.js"',
+    )
+  })
+})
+
+describe('the production build', () => {
+  const outDir = path.join(PROJECT_ROOT, 'bench/.tmp', `size-${process.pid}`)
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+  it(`keeps the JS and CSS of the login screen within ${BUDGETS.loginBytes / KB} KB gzip`, async () => {
+    mkdirSync(path.dirname(outDir), { recursive: true })
+    await buildApp('http://127.0.0.1:8080', outDir)
+    const weights = weighBuild(outDir)
+    const listing = weights.loginFiles.join(', ')
+    expect(weights.loginCode, `login screen: ${listing}`).toBeLessThanOrEqual(BUDGETS.loginBytes)
+    expect(weights.allCode, 'whole app JS+CSS').toBeLessThanOrEqual(BUDGETS.allBytes)
+  })
+})

@@ -1,0 +1,147 @@
+// Building the app for a loopback origin, and weighing what the build holds.
+import { spawn } from 'node:child_process'
+import { readFileSync, readdirSync } from 'node:fs'
+import { createServer } from 'node:net'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
+const VITE = path.join(PROJECT_ROOT, 'node_modules/vite/bin/vite.js')
+
+/** 1 KB = 1000 bytes, as Vite prints its sizes. */
+export const KB = 1000
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** A production build made for `origin`, with Vite's manifest, into `outDir`. */
+export function buildApp(origin: string, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [VITE, 'build', '--bypass-lock', '--manifest', '--logLevel', 'warn'],
+      {
+        cwd: PROJECT_ROOT,
+        env: { ...process.env, SERVER_BASE_URL: origin, VITE_OUT_DIR: outDir },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    )
+    child.once('error', reject)
+    child.once('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`the app build exited with ${signal ?? `code ${code}`}`)),
+    )
+  })
+}
+
+export interface ManifestChunk {
+  file: string
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+  assets?: string[]
+  isEntry?: boolean
+}
+export type Manifest = Record<string, ManifestChunk>
+
+export function readManifest(outDir: string): Manifest {
+  return JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
+}
+
+/**
+ * The files the browser must fetch before index.html's entry runs: the entry, every chunk it
+ * imports statically (and theirs), and the CSS of each of them. Dynamic imports stay out: they
+ * are fetched only when the code asks for them.
+ */
+export function entryFiles(manifest: Manifest, entryKey = 'index.html'): string[] {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`the manifest has no chunk "${key}"`)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  visit(entryKey)
+  return [...files]
+}
+
+export function gzipBytes(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length
+}
+
+export type AssetKind = 'code' | 'font' | 'image' | 'other'
+
+export function kindOf(file: string): AssetKind {
+  const ext = path.extname(file).toLowerCase()
+  if (ext === '.js' || ext === '.css') return 'code'
+  if (ext === '.woff2' || ext === '.woff' || ext === '.ttf') return 'font'
+  if (['.png', '.webp', '.svg', '.jpg', '.jpeg', '.avif', '.gif', '.ico'].includes(ext))
+    return 'image'
+  return 'other'
+}
+
+export interface BuildWeights {
+  /** gzip bytes of the entry's JS and CSS with their static imports */
+  loginCode: number
+  loginFiles: string[]
+  /** gzip bytes of every JS and CSS file of the build */
+  allCode: number
+  /** bytes of the woff2 files (what a browser fetches; the .woff fallbacks are never fetched) */
+  fonts: number
+  /** bytes of the images */
+  images: number
+  files: Array<{ file: string; kind: AssetKind; bytes: number; gzip: number }>
+}
+
+export function weighBuild(outDir: string): BuildWeights {
+  const manifest = readManifest(outDir)
+  const loginFiles = entryFiles(manifest)
+  const assetsDir = path.join(outDir, 'assets')
+  const files = readdirSync(assetsDir)
+    .sort()
+    .map((name) => {
+      const full = path.join(assetsDir, name)
+      const kind = kindOf(name)
+      return {
+        file: `assets/${name}`,
+        kind,
+        bytes: readFileSync(full).length,
+        gzip: kind === 'code' ? gzipBytes(full) : 0,
+      }
+    })
+  const gzipOf = (file: string) => files.find((entry) => entry.file === file)?.gzip ?? 0
+  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
+  return {
+    loginCode: sum(loginFiles.map(gzipOf)),
+    loginFiles,
+    allCode: sum(files.filter((f) => f.kind === 'code').map((f) => f.gzip)),
+    fonts: sum(files.filter((f) => f.file.endsWith('.woff2')).map((f) => f.bytes)),
+    images: sum(files.filter((f) => f.kind === 'image').map((f) => f.bytes)),
+    files,
+  }
+}
+
+export const BUDGETS = {
+  loginBytes: 110 * KB,
+  allBytes: 220 * KB,
+  loginUsableMs: 1500,
+  signedInOverheadMs: 300,
+  lighthouse: 97,
+  tabSwitchMs: 100,
+  heapGrowthBytes: 1_000_000,
+} as const
