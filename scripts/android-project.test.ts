@@ -1,0 +1,332 @@
+// @vitest-environment jsdom
+// The Android project, checked on its files: Gradle cannot run here (no Android SDK), so what
+// the APK will carry is read from the manifest, the resources and the Capacitor configuration,
+// and `cap sync` runs for real on a copy of the project.
+import { execFileSync } from 'node:child_process'
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import config from '../capacitor.config'
+import { PROJECT_ROOT, capacitorNode, runCap } from './cap'
+
+const ANDROID = path.join(PROJECT_ROOT, 'android')
+const APP_NAME = 'Wali Murid | TK Nusaloka'
+const APP_ID = 'id.sch.nusaloka.walimurid'
+const A = 'http://schemas.android.com/apk/res/android'
+
+const read = (file: string) => readFileSync(path.join(PROJECT_ROOT, file), 'utf8')
+function xml(file: string): Document {
+  const document = new DOMParser().parseFromString(read(file), 'text/xml')
+  if (document.querySelector('parsererror')) throw new Error(`${file} is not well-formed XML`)
+  return document
+}
+const attr = (element: Element | null | undefined, name: string) =>
+  element?.getAttributeNS(A, name) ?? null
+
+/** A resource reference such as "@xml/network_security_config" as its file under res/. */
+function resourceFile(reference: string | null, ext = 'xml'): string {
+  const match = /^@(\w+)\/(\w+)$/.exec(reference ?? '')
+  if (!match) throw new Error(`not a resource reference: ${reference}`)
+  return `android/app/src/main/res/${match[1]}/${match[2]}.${ext}`
+}
+
+function stringResource(reference: string | null): string | undefined {
+  const name = /^@string\/(\w+)$/.exec(reference ?? '')?.[1]
+  const strings = xml('android/app/src/main/res/values/strings.xml')
+  return strings.querySelector(`string[name="${name}"]`)?.textContent ?? undefined
+}
+
+function permissionsOf(file: string): string[] {
+  return [...xml(file).getElementsByTagName('uses-permission')].map((e) => attr(e, 'name') ?? '')
+}
+
+/** The Android modules that Capacitor links into the app (android/capacitor.settings.gradle). */
+function linkedModuleManifests(): string[] {
+  const settings = read('android/capacitor.settings.gradle')
+  return [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) =>
+    path.relative(PROJECT_ROOT, path.join(ANDROID, m[1]!, 'src/main/AndroidManifest.xml')),
+  )
+}
+
+function pngSize(file: string): [number, number] {
+  const bytes = readFileSync(path.join(PROJECT_ROOT, file))
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
+}
+
+describe('the app manifest', () => {
+  const manifest = xml('android/app/src/main/AndroidManifest.xml')
+  const application = manifest.querySelector('application')
+
+  it('asks for the network and the notification permission, and nothing else', () => {
+    expect(permissionsOf('android/app/src/main/AndroidManifest.xml').sort()).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+    ])
+  })
+
+  it('takes no further permission from the Capacitor modules it links', () => {
+    const manifests = linkedModuleManifests()
+    expect(manifests.length).toBeGreaterThanOrEqual(6)
+    const merged = new Set(manifests.flatMap((file) => permissionsOf(file)))
+    expect([...merged]).toEqual(['android.permission.POST_NOTIFICATIONS'])
+  })
+
+  it('shows "Wali Murid | TK Nusaloka" in the launcher and the recent apps', () => {
+    expect(stringResource(attr(application, 'label'))).toBe(APP_NAME)
+    const activity = manifest.querySelector('activity')
+    expect(stringResource(attr(activity, 'label'))).toBe(APP_NAME)
+  })
+
+  it('has plain http off, everywhere', () => {
+    expect(attr(application, 'usesCleartextTraffic')).toBe('false')
+    const security = xml(resourceFile(attr(application, 'networkSecurityConfig')))
+    const configs = [...security.querySelectorAll('base-config, domain-config')]
+    expect(configs.map((c) => c.getAttribute('cleartextTrafficPermitted'))).toEqual(['false'])
+    expect(security.querySelector('debug-overrides')).toBeNull()
+  })
+
+  it('keeps app data out of every backup and device transfer', () => {
+    expect(attr(application, 'allowBackup')).toBe('false')
+    const rules = xml(resourceFile(attr(application, 'dataExtractionRules')))
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = [...rules.querySelectorAll(`${section} exclude`)].map((e) =>
+        e.getAttribute('domain'),
+      )
+      expect(excluded, section).toEqual(expect.arrayContaining(['root', 'sharedpref', 'file']))
+      expect(rules.querySelectorAll(`${section} include`)).toHaveLength(0)
+    }
+    const legacy = xml(resourceFile(attr(application, 'fullBackupContent')))
+    expect(legacy.querySelectorAll('include')).toHaveLength(0)
+    expect([...legacy.querySelectorAll('exclude')].map((e) => e.getAttribute('domain'))).toContain(
+      'sharedpref',
+    )
+  })
+
+  it('is not debuggable by itself', () => {
+    expect(attr(application, 'debuggable')).toBeNull()
+    expect(read('android/app/build.gradle')).not.toMatch(/debuggable\s+true/)
+  })
+
+  it('starts with the launch theme, our logo on the surface colour, then the app theme', () => {
+    const activity = manifest.querySelector('activity')
+    expect(attr(activity, 'theme')).toBe('@style/AppTheme.NoActionBarLaunch')
+    const styles = xml('android/app/src/main/res/values/styles.xml')
+    const launch = styles.querySelector('style[name="AppTheme.NoActionBarLaunch"]')
+    const item = (name: string) => launch?.querySelector(`item[name="${name}"]`)?.textContent
+    expect(item('windowSplashScreenAnimatedIcon')).toBe('@drawable/splash_icon')
+    expect(item('postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar')
+    const colors = xml('android/app/src/main/res/values/ic_launcher_background.xml')
+    expect(
+      colors.querySelector(`color[name="${item('windowSplashScreenBackground')?.slice(7)}"]`)
+        ?.textContent,
+    ).toBe('#FFF8F4')
+  })
+})
+
+describe('the app id', () => {
+  it.each([
+    ['capacitor.config.ts', config.appId],
+    [
+      'build.gradle applicationId',
+      /applicationId "([^"]+)"/.exec(read('android/app/build.gradle'))?.[1],
+    ],
+    ['build.gradle namespace', /namespace = "([^"]+)"/.exec(read('android/app/build.gradle'))?.[1]],
+    [
+      'MainActivity',
+      /^package ([\w.]+);/m.exec(
+        read(`android/app/src/main/java/${APP_ID.replaceAll('.', '/')}/MainActivity.java`),
+      )?.[1],
+    ],
+  ])('is %s', (_where, value) => {
+    expect(value).toBe(APP_ID)
+  })
+
+  it('registers the app’s own HTTP plugin', () => {
+    const activity = read(
+      `android/app/src/main/java/${APP_ID.replaceAll('.', '/')}/MainActivity.java`,
+    )
+    expect(activity).toMatch(/registerPlugin\(SchoolHttpPlugin\.class\)\s*;\s*super\.onCreate/)
+  })
+})
+
+describe('the Capacitor configuration', () => {
+  it('names the app and serves dist/ from https://localhost', () => {
+    expect(config).toMatchObject({
+      appName: APP_NAME,
+      webDir: 'dist',
+      server: { androidScheme: 'https' },
+    })
+    expect(config.server?.url).toBeUndefined()
+    expect(config.server?.cleartext).toBeUndefined()
+  })
+
+  it('leaves WebView debugging to debug builds and logs no bridge call', () => {
+    // unset: Capacitor enables it only when the APK is debuggable
+    expect(config.android?.webContentsDebuggingEnabled).toBeUndefined()
+    expect(config.loggingBehavior).toBe('none')
+    expect(config.android?.allowMixedContent).toBe(false)
+  })
+
+  it('does not patch the WebView fetch with CapacitorHttp', () => {
+    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false })
+  })
+
+  it('keeps the launch screen until the app hides it', () => {
+    expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false })
+  })
+
+  it('lays the WebView under the status bar', () => {
+    expect(config.plugins?.StatusBar).toMatchObject({ overlaysWebView: true })
+    expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'css' })
+  })
+})
+
+describe('icons and launch pictures', () => {
+  const densities = [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ] as const
+
+  it.each(densities)('are there in %s at their sizes', (density, scale) => {
+    const px = (dp: number) => Math.round(dp * scale)
+    const res = 'android/app/src/main/res'
+    expect(pngSize(`${res}/mipmap-${density}/ic_launcher.png`)).toEqual([px(48), px(48)])
+    expect(pngSize(`${res}/mipmap-${density}/ic_launcher_round.png`)).toEqual([px(48), px(48)])
+    expect(pngSize(`${res}/mipmap-${density}/ic_launcher_foreground.png`)).toEqual([
+      px(108),
+      px(108),
+    ])
+    expect(pngSize(`${res}/mipmap-${density}/ic_launcher_background.png`)).toEqual([
+      px(108),
+      px(108),
+    ])
+    expect(pngSize(`${res}/drawable-${density}/splash_icon.png`)).toEqual([px(288), px(288)])
+    expect(pngSize(`${res}/drawable-${density}/ic_stat_wali_murid.png`)).toEqual([px(24), px(24)])
+    expect(pngSize(`${res}/drawable-port-${density}/splash.png`)).toEqual([px(320), px(480)])
+  })
+
+  it('make an adaptive icon of our two layers', () => {
+    for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const icon = xml(`android/app/src/main/res/mipmap-anydpi-v26/${file}`)
+      expect(attr(icon.querySelector('background'), 'drawable')).toBe(
+        '@mipmap/ic_launcher_background',
+      )
+      expect(attr(icon.querySelector('foreground'), 'drawable')).toBe(
+        '@mipmap/ic_launcher_foreground',
+      )
+    }
+  })
+})
+
+describe('the installable web app', () => {
+  const manifest = JSON.parse(read('public/manifest.webmanifest')) as {
+    icons: Array<{ src: string; sizes: string; purpose: string }>
+    [key: string]: unknown
+  }
+
+  it('is named, standalone and portrait, from the app’s own folder', () => {
+    expect(manifest).toMatchObject({
+      name: APP_NAME,
+      short_name: 'Wali Murid',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './',
+      scope: './',
+      theme_color: '#F8A500',
+    })
+    expect(read('index.html')).toMatch(/<link rel="manifest" href="\/manifest\.webmanifest" \/>/)
+  })
+
+  it.each([
+    ['any', '192x192'],
+    ['any', '512x512'],
+    ['maskable', '192x192'],
+    ['maskable', '512x512'],
+  ])('has a %s icon of %s', (purpose, sizes) => {
+    const icon = manifest.icons.find((i) => i.purpose === purpose && i.sizes === sizes)
+    expect(icon).toBeDefined()
+    const [w, h] = sizes.split('x').map(Number)
+    expect(pngSize(`public/${icon!.src}`)).toEqual([w, h])
+  })
+})
+
+describe('cap sync android', () => {
+  let project: string
+
+  beforeAll(() => {
+    capacitorNode() // installs Node 22 for the CLI on first use
+    project = mkdtempSync(path.join(tmpdir(), 'wali-murid-cap-'))
+    for (const file of ['package.json', 'capacitor.config.ts']) {
+      cpSync(path.join(PROJECT_ROOT, file), path.join(project, file))
+    }
+    cpSync(ANDROID, path.join(project, 'android'), {
+      recursive: true,
+      filter: (source) =>
+        !/[/\\](build|\.gradle|public)$/.test(source) && !source.includes('google-services'),
+    })
+    symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(project, 'node_modules'))
+    mkdirSync(path.join(project, 'dist'))
+    writeFileSync(
+      path.join(project, 'dist/index.html'),
+      '<!doctype html><html><head></head><body>Wali Murid</body></html>',
+    )
+  }, 180_000)
+
+  afterAll(() => {
+    if (project) rmSync(project, { recursive: true, force: true })
+  })
+
+  it('runs offline and leaves the committed project files as they are', async () => {
+    const result = await runCap(['sync', 'android'], { cwd: project, quiet: true })
+    expect(result.code, result.output).toBe(0)
+
+    const out = (file: string) => readFileSync(path.join(project, 'android', file), 'utf8')
+    expect(out('app/src/main/assets/public/index.html')).toContain('Wali Murid')
+    const synced = JSON.parse(out('app/src/main/assets/capacitor.config.json')) as typeof config
+    expect(synced).toMatchObject({ appId: APP_ID, appName: APP_NAME, loggingBehavior: 'none' })
+    const plugins = (
+      JSON.parse(out('app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>
+    )
+      .map((p) => p.pkg)
+      .sort()
+    expect(plugins).toEqual([
+      '@capacitor-firebase/messaging',
+      '@capacitor/app',
+      '@capacitor/preferences',
+      '@capacitor/splash-screen',
+      '@capacitor/status-bar',
+    ])
+    // A plugin added without a new sync shows here. The copy's node_modules is a link to ours,
+    // which the CLI follows: its module paths lead to our node_modules the long way round.
+    const around = path.relative(
+      path.join(project, 'android'),
+      path.join(PROJECT_ROOT, 'node_modules'),
+    )
+    for (const file of ['capacitor.settings.gradle', 'app/capacitor.build.gradle']) {
+      expect(out(file).replaceAll(around, '../node_modules'), file).toBe(read(`android/${file}`))
+    }
+  }, 60_000)
+
+  it('finds no google-services.json among the committed files', () => {
+    const tracked = execFileSync('git', ['ls-files', 'android'], {
+      cwd: PROJECT_ROOT,
+      encoding: 'utf8',
+    })
+    expect(tracked).toContain('android/app/build.gradle')
+    expect(tracked).not.toContain('google-services.json')
+    expect(read('.gitignore')).toMatch(/^android\/app\/google-services\.json$/m)
+  })
+})
