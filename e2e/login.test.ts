@@ -6,7 +6,7 @@ const AUTH = 'api/auth.php'
 const phoneField = (page: Page) => page.getByLabel('Nomor WhatsApp')
 const passwordField = (page: Page) => page.getByLabel('Password', { exact: true })
 const submit = (page: Page) => page.getByTestId('login-screen').locator('.login__submit')
-const errorBar = (page: Page) => page.locator('.login-error .v-snackbar__wrapper')
+const errorBar = (page: Page) => page.getByRole('alert').getByTestId('login-error')
 
 /** Form encoding as the app sends it: space as "+", the rest of the reserved bytes as %XX. */
 const form = (value: string) =>

@@ -67,7 +67,7 @@ async function fillAndSubmit(screen: Screen, phone: string, password: string) {
 
 /** The texts of the error snack bars on the page. */
 const snackBars = () =>
-  [...document.body.querySelectorAll('.login-error .v-snackbar__content')].map(
+  [...document.body.querySelectorAll('[data-testid="login-error"]')].map(
     (el) => el.textContent?.trim() ?? '',
   )
 
@@ -113,6 +113,34 @@ describe('sign-in: the emptiness test', () => {
     await flushPromises()
     expect(screen.find('form').exists()).toBe(false)
     expect(server.requests).toEqual([])
+  })
+})
+
+describe('the error snack bar', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('stays 4 seconds; a newer message starts its own 4 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const screen = await open(world())
+    await screen.submit().trigger('click')
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(snackBars()).toEqual(['Nomor WhatsApp dan Password harus diisi!'])
+    await screen.submit().trigger('click')
+    await vi.advanceTimersByTimeAsync(3_999)
+    expect(snackBars()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(snackBars()).toEqual([])
+  })
+
+  it('shows the text as text, inside a live region', async () => {
+    server.reply(AUTH, json({ status: 'error', message: '<b>Akun</b> diblokir' }))
+    const screen = await open(world())
+    await fillAndSubmit(screen, '0812', 'rahasia')
+    await settled(screen)
+    const bar = document.body.querySelector('[data-testid="login-error"]')!
+    expect(bar.textContent?.trim()).toBe('<b>Akun</b> diblokir')
+    expect(bar.querySelector('b')).toBeNull()
+    expect(bar.closest('[role="alert"]')).not.toBeNull()
   })
 })
 

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { getCurrentInstance, onUnmounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { replaceStack } from '../../app/routes'
 import { useServices } from '../../app/services'
@@ -15,6 +15,9 @@ export interface LoginError {
   text: string
   serial: number
 }
+
+/** How long an error snack bar stays. */
+export const SNACK_BAR_MS = 4000
 
 const CONNECTION_FAILED = 'Gagal terhubung ke server. Pastikan server aktif.'
 
@@ -48,15 +51,16 @@ export function useLoginScreen() {
   const hidePassword = ref(true)
   const loginError = ref<LoginError | null>(null)
   let errorSerial = 0
+  let errorTimer: ReturnType<typeof setTimeout> | undefined
 
+  /** Shows the text in a red snack bar for 4 s; a newer message takes the place of an older one. */
   function showLoginError(text: string): void {
     if (!stillShown()) return
+    clearTimeout(errorTimer)
     loginError.value = { text, serial: ++errorSerial }
+    errorTimer = setTimeout(() => (loginError.value = null), SNACK_BAR_MS)
   }
-
-  function dismissLoginError(): void {
-    loginError.value = null
-  }
+  if (getCurrentInstance()) onUnmounted(() => clearTimeout(errorTimer))
 
   function togglePasswordVisibility(): void {
     hidePassword.value = !hidePassword.value
@@ -123,7 +127,6 @@ export function useLoginScreen() {
     submitLogin,
     registerTokenAfterLogin,
     showLoginError,
-    dismissLoginError,
     togglePasswordVisibility,
   }
 }
