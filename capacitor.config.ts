@@ -41,8 +41,8 @@ const config: CapacitorConfig = {
     SystemBars: { insetsHandling: 'css', style: 'LIGHT' },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
     FirebaseMessaging: {
-      // A message that arrives while the app is open is handed to the app, not shown as a
-      // notification by the system.
+      // A message that arrives while the app is open goes to the app only (it writes a log line
+      // and shows nothing). Android never shows those itself; this says the same for iOS.
       presentationOptions: [],
     },
   },
