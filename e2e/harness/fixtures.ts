@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { HarnessServer } from './harnessServer'
-import { MANIFEST, type BuildEntry } from './globalSetup'
+import { manifestPath, type BuildEntry } from './globalSetup'
 
 /** The moment every browser test lives in: Saturday 19 December 2026, 09:30 in Jakarta. */
 export const FIXED_NOW = new Date('2026-12-19T09:30:00+07:00')
@@ -46,7 +46,7 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   harness: [
     async ({}, use, workerInfo) => {
-      const builds = JSON.parse(readFileSync(MANIFEST, 'utf8')) as BuildEntry[]
+      const builds = JSON.parse(readFileSync(manifestPath(), 'utf8')) as BuildEntry[]
       const entry = builds[workerInfo.parallelIndex % builds.length]!
       const harness = new HarnessServer(entry.port, entry.dir)
       await harness.start()

@@ -1,11 +1,18 @@
 import { spawn } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import path from 'node:path'
 import type { FullConfig } from '@playwright/test'
 
-export const BUILDS_DIR = path.resolve('e2e/.builds')
-export const MANIFEST = path.join(BUILDS_DIR, 'manifest.json')
+export const BUILDS_ROOT = path.resolve('e2e/.builds')
+
+/** Where this run's workers find their builds (set by the global setup). */
+export function manifestPath(): string {
+  const manifest = process.env.E2E_BUILD_MANIFEST
+  if (!manifest)
+    throw new Error('E2E_BUILD_MANIFEST is not set: run the browser tests through playwright test')
+  return manifest
+}
 
 export interface BuildEntry {
   port: number
@@ -43,9 +50,10 @@ function build(port: number, dir: string): Promise<void> {
 
 // The app carries its server's origin from the build, and the browser reaches the server
 // only from that same origin. So each test worker gets its own port and a build made for it.
-export default async function globalSetup(config: FullConfig): Promise<void> {
-  rmSync(BUILDS_DIR, { recursive: true, force: true })
-  mkdirSync(BUILDS_DIR, { recursive: true })
+// Each run builds into a folder of its own, so that two runs side by side do not meet.
+export default async function globalSetup(config: FullConfig): Promise<() => void> {
+  mkdirSync(BUILDS_ROOT, { recursive: true })
+  const runDir = mkdtempSync(path.join(BUILDS_ROOT, 'run-'))
   const ports: number[] = []
   while (ports.length < config.workers) {
     const port = await freePort()
@@ -53,8 +61,11 @@ export default async function globalSetup(config: FullConfig): Promise<void> {
   }
   const entries: BuildEntry[] = ports.map((port) => ({
     port,
-    dir: path.join(BUILDS_DIR, String(port)),
+    dir: path.join(runDir, String(port)),
   }))
   await Promise.all(entries.map((entry) => build(entry.port, entry.dir)))
-  writeFileSync(MANIFEST, JSON.stringify(entries))
+  const manifest = path.join(runDir, 'manifest.json')
+  writeFileSync(manifest, JSON.stringify(entries))
+  process.env.E2E_BUILD_MANIFEST = manifest
+  return () => rmSync(runDir, { recursive: true, force: true })
 }
