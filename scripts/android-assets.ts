@@ -108,7 +108,7 @@ function jobs(): Array<[Picture, string]> {
   ])
 
   // The installable web app: plain icons, and maskable ones whose picture keeps to the
-  // centre 80 % that every mask leaves.
+  // centre 80 % that every mask leaves (the foreground layer keeps to 61 %: drawn 1.3 times).
   for (const size of [192, 512]) {
     list.push([
       { width: size, height: size, layers: [{ src: LOGO, size }] },
@@ -120,7 +120,7 @@ function jobs(): Array<[Picture, string]> {
         height: size,
         layers: [
           { src: BACKGROUND, size },
-          { src: FOREGROUND, size },
+          { src: FOREGROUND, size: Math.round(size * 1.3) },
         ],
       },
       `${WEB_ICONS}/maskable-${size}.png`,
@@ -133,7 +133,7 @@ function jobs(): Array<[Picture, string]> {
       fill: '#FF9F1C',
       layers: [
         { src: BACKGROUND, size: 180 },
-        { src: FOREGROUND, size: 180 },
+        { src: FOREGROUND, size: 234 },
       ],
     },
     `${WEB_ICONS}/apple-touch-icon.png`,
