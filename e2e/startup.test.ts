@@ -36,4 +36,16 @@ test.describe('startup', () => {
     await expect(page.getByTestId('home-shell')).toBeVisible()
     expect(harness.requestsTo('update_token.php')[0]!.rawBody).toBe('user_id=12&token=tok-start')
   })
+
+  test('looks the same when the phone is in dark mode', async ({ page, harness }) => {
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await openApp(page, harness)
+    await expect(page.getByTestId('login-screen')).toBeVisible()
+    const background = await page
+      .locator('.v-application')
+      .evaluate((element) => getComputedStyle(element).backgroundColor)
+    // the light scheme's background, #FFF8F4
+    expect(background).toBe('rgb(255, 248, 244)')
+    await expect(page.locator('.v-theme--dark')).toHaveCount(0)
+  })
 })
