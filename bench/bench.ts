@@ -31,6 +31,9 @@ const LIGHTHOUSE_RUNS =
   process.env.BENCH_LIGHTHOUSE_RUNS === '0'
     ? 0
     : Math.max(5, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5))
+// BENCH_ONLY=start,tab,memory measures only those parts (the bytes are always weighed)
+const ONLY = process.env.BENCH_ONLY?.split(',').map((part) => part.trim())
+const wants = (part: 'start' | 'tab' | 'memory') => !ONLY || ONLY.includes(part)
 const MEMORY_SWITCHES = 100
 const TMP = path.join(PROJECT_ROOT, 'bench/.tmp')
 const RESULTS = path.join(PROJECT_ROOT, 'bench/results.json')
@@ -53,14 +56,15 @@ const BROWSER_FLAGS = [
   '--disable-sync',
 ]
 const WAIT_MS = 20_000
-const SCREEN_MISSING = 'n/a (screen missing)'
+const missing = (part: 'start' | 'tab' | 'memory') =>
+  wants(part) ? 'n/a (screen missing)' : 'skipped'
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`)
 
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-type Unit = 'bytes' | 'ms' | 'score'
+type Unit = 'bytes' | 'ms' | 'score' | 'count'
 
 interface Row {
   id: string
@@ -415,70 +419,138 @@ async function openHome(browser: Browser, origin: string, account: Account) {
   return session
 }
 
-/** Taps a tab and waits for its data; gives the tap → shown time minus the server's reply. */
-async function switchTab(session: Session, tab: 'Aktivitas' | 'Dashboard'): Promise<number | null> {
+interface TabSwitch {
+  /** tap → data shown, minus the server's reply */
+  ms: number
+  /** tap → the request leaves */
+  beforeRequest: number
+  /** the reply's last byte → data shown */
+  afterReply: number
+}
+
+/** Taps a tab and waits for its data. */
+async function switchTab(
+  session: Session,
+  tab: 'Aktivitas' | 'Dashboard',
+): Promise<TabSwitch | null> {
   const mark: MarkName = tab === 'Aktivitas' ? 'journal' : 'dashboard'
   const endpoint = tab === 'Aktivitas' ? '/api/get_jurnal.php' : '/api/get_dashboard.php'
   await tabButton(session.page, tab).tap()
   if (!(await waitForMark(session.page, mark))) return null
   const { marks, resources } = await readPage(session.page)
-  if (marks.down === undefined) return null
+  const down = marks.down
+  const shown = marks[mark]
+  if (down === undefined || shown === undefined) return null
   const reply = resources
-    .filter((entry) => pathOf(entry.name) === endpoint && entry.startTime >= marks.down!)
+    .filter((entry) => pathOf(entry.name) === endpoint && entry.startTime >= down)
     .at(-1)
-  return marks[mark]! - marks.down - durationOf(reply)
+  if (!reply) return null
+  return {
+    ms: shown - down - durationOf(reply),
+    beforeRequest: reply.startTime - down,
+    afterReply: shown - reply.responseEnd,
+  }
 }
 
 async function tabSwitchSamples(browser: Browser, origin: string, account: Account) {
-  const samples: number[] = []
+  const samples: TabSwitch[] = []
   for (let run = 0; run < RUNS; run++) {
     const session = await openHome(browser, origin, account)
     if (!session) return []
     try {
       await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       await session.page.waitForTimeout(300)
-      const ms = await switchTab(session, 'Aktivitas')
-      if (ms === null) return []
-      samples.push(ms)
+      const sample = await switchTab(session, 'Aktivitas')
+      if (sample === null) return []
+      samples.push(sample)
     } finally {
       await session.context.close()
     }
   }
-  log(`tab switch: ${samples.map(Math.round).join(', ')} ms`)
+  log(`tab switch: ${samples.map((s) => Math.round(s.ms)).join(', ')} ms`)
   return samples
 }
 
-async function heapUsed(session: Session): Promise<number> {
+interface MemoryReading {
+  /** V8's used heap, compiled code included */
+  heap: number
+  /** the JS heap without compiled code: what the app's objects take */
+  objects: number
+  nodes: number
+  listeners: number
+}
+
+/**
+ * Sums a heap snapshot's nodes, leaving out compiled code (which grows while V8 optimises the
+ * functions that the switches make hot, and stops growing when they are) and Blink's own objects.
+ */
+async function snapshotObjects(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+    nodes: number[]
+  }
+  const fields = snapshot.snapshot.meta.node_fields
+  const typeNames = snapshot.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  let total = 0
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = typeNames[snapshot.nodes[i + typeAt]!]
+    if (type !== 'code' && type !== 'native') total += snapshot.nodes[i + sizeAt]!
+  }
+  return total
+}
+
+async function readMemory(session: Session): Promise<MemoryReading> {
   await session.page.waitForTimeout(500)
   // Console lines and timing entries the bench's own tools keep are not the app's memory.
   await session.cdp.send('Runtime.discardConsoleEntries')
   await session.page.evaluate(() => performance.clearResourceTimings())
   for (let i = 0; i < 3; i++) await session.cdp.send('HeapProfiler.collectGarbage')
   const usage = await session.cdp.send('Runtime.getHeapUsage')
-  return usage.usedSize
+  const counters = await session.cdp.send('Memory.getDOMCounters')
+  const objects = await snapshotObjects(session.cdp)
+  return {
+    heap: usage.usedSize,
+    objects,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  }
 }
 
-async function heapGrowthSamples(browser: Browser, origin: string, account: Account) {
-  const samples: number[] = []
+async function memorySamples(browser: Browser, origin: string, account: Account) {
+  const samples: MemoryReading[] = []
   for (let run = 0; run < RUNS; run++) {
     const session = await openHome(browser, origin, account)
     if (!session) return []
     try {
       await session.cdp.send('Runtime.enable')
       if ((await switchTab(session, 'Aktivitas')) === null) return []
-      const afterOne = await heapUsed(session)
+      const afterOne = await readMemory(session)
       // 100 more switches, so that both readings are taken on the journal tab
       for (let i = 0; i < MEMORY_SWITCHES / 2; i++) {
         if ((await switchTab(session, 'Dashboard')) === null) return []
         if ((await switchTab(session, 'Aktivitas')) === null) return []
       }
-      const afterMany = await heapUsed(session)
-      samples.push(afterMany - afterOne)
+      const afterMany = await readMemory(session)
+      samples.push({
+        heap: afterMany.heap - afterOne.heap,
+        objects: afterMany.objects - afterOne.objects,
+        nodes: afterMany.nodes - afterOne.nodes,
+        listeners: afterMany.listeners - afterOne.listeners,
+      })
     } finally {
       await session.context.close()
     }
   }
-  log(`heap growth: ${samples.map((b) => (b / KB).toFixed(0) + ' KB').join(', ')}`)
+  log(
+    `memory growth: ${samples.map((s) => `${(s.objects / KB).toFixed(0)} KB objects, ${(s.heap / KB).toFixed(0)} KB heap, ${s.nodes} nodes, ${s.listeners} listeners`).join('; ')}`,
+  )
   return samples
 }
 
@@ -533,15 +605,30 @@ function lighthouseRun(
 
 // ---------------------------------------------------------------------------------------------
 
+/** The build's JS and CSS files a start fetched before its screen was ready. */
+function fetchedCode(sample: StartSample): string[] {
+  const files = sample.resources
+    .filter((entry) => entry.startTime <= sample.ms)
+    .map((entry) => pathOf(entry.name).replace(/^\//, ''))
+    .filter((file) => /\.(js|css)$/.test(file))
+  return [...new Set(files)].sort()
+}
+
+function waterfall(sample: StartSample | undefined) {
+  if (!sample) return null
+  return {
+    readyAt: Math.round(sample.ms),
+    fetches: sample.resources.map((entry) => ({
+      path: pathOf(entry.name),
+      start: Math.round(entry.startTime),
+      end: Math.round(entry.responseEnd),
+    })),
+  }
+}
+
 function loadedCode(weights: BuildWeights, sample: StartSample): number {
   const gzipByFile = new Map(weights.files.map((f) => [f.file, f.gzip]))
-  const fetched = new Set(
-    sample.resources
-      .filter((entry) => entry.startTime <= sample.ms)
-      .map((entry) => pathOf(entry.name).replace(/^\//, ''))
-      .filter((file) => /\.(js|css)$/.test(file)),
-  )
-  return [...fetched].reduce((total, file) => total + (gzipByFile.get(file) ?? 0), 0)
+  return fetchedCode(sample).reduce((total, file) => total + (gzipByFile.get(file) ?? 0), 0)
 }
 
 async function main(): Promise<void> {
@@ -578,17 +665,23 @@ async function main(): Promise<void> {
     const version = browser.version()
     log(`Chromium ${version}, ${RUNS} runs per figure`)
 
-    const floorRuns = await repeatStarts('floor', () =>
-      coldStart(browser!, floor.url, 'ref', account, false),
-    )
-    const loginRuns = await repeatStarts('login usable', () =>
-      coldStart(browser!, origin + '/', 'login', account, false),
-    )
-    const homeRuns = await repeatStarts('dashboard data', () =>
-      coldStart(browser!, origin + '/', 'dashboard', account, true),
-    )
-    const tabRuns = await tabSwitchSamples(browser, origin, account)
-    const heapRuns = await heapGrowthSamples(browser, origin, account)
+    const starts = wants('start')
+    const floorRuns = starts
+      ? await repeatStarts('floor', () => coldStart(browser!, floor.url, 'ref', account, false))
+      : []
+    const loginRuns = starts
+      ? await repeatStarts('login usable', () =>
+          coldStart(browser!, origin + '/', 'login', account, false),
+        )
+      : []
+    const homeRuns = starts
+      ? await repeatStarts('dashboard data', () =>
+          coldStart(browser!, origin + '/', 'dashboard', account, true),
+        )
+      : []
+    const tabRuns = wants('tab') ? await tabSwitchSamples(browser, origin, account) : []
+    const memoryRuns = wants('memory') ? await memorySamples(browser, origin, account) : []
+    const heapRuns = memoryRuns.map((s) => s.objects)
     await browser.close()
     browser = undefined
 
@@ -617,7 +710,7 @@ async function main(): Promise<void> {
         median: m,
         samples,
         ratioToFloor: ratio(m),
-        ...(m === null ? { note: SCREEN_MISSING } : {}),
+        ...(m === null ? { note: missing(id.startsWith('tab') ? 'tab' : 'start') } : {}),
         ...extra,
       }
     }
@@ -650,7 +743,7 @@ async function main(): Promise<void> {
         median: median(loginFetched),
         samples: loginFetched,
         detail: true,
-        ...(loginFetched.length ? {} : { note: SCREEN_MISSING }),
+        ...(loginFetched.length ? {} : { note: missing('start') }),
       },
       {
         id: 'bytes.all',
@@ -711,18 +804,56 @@ async function main(): Promise<void> {
         samples: lighthouse.map((r) => r.lcp),
         detail: true,
       },
-      startRow('tab.activity', 'Tab switch: tap "Aktivitas" → journal, minus server', tabRuns, {
-        budget: { max: BUDGETS.tabSwitchMs },
-        ratioToFloor: null,
-      }),
+      startRow(
+        'tab.activity',
+        'Tab switch: tap "Aktivitas" → journal, minus server',
+        tabRuns.map((s) => s.ms),
+        { budget: { max: BUDGETS.tabSwitchMs }, ratioToFloor: null },
+      ),
+      startRow(
+        'tab.activity.beforeRequest',
+        'tap → the request leaves',
+        tabRuns.map((s) => s.beforeRequest),
+        { detail: true, ratioToFloor: null },
+      ),
+      startRow(
+        'tab.activity.afterReply',
+        'reply received → journal shown',
+        tabRuns.map((s) => s.afterReply),
+        { detail: true, ratioToFloor: null },
+      ),
       {
         id: 'memory.growth',
-        label: `Memory: JS heap after ${MEMORY_SWITCHES + 1} switches vs after 1`,
+        label: `Memory: JS heap after ${MEMORY_SWITCHES + 1} switches vs after 1, no code`,
         unit: 'bytes',
         median: median(heapRuns),
         samples: heapRuns,
         budget: { max: BUDGETS.heapGrowthBytes },
-        ...(heapRuns.length ? {} : { note: SCREEN_MISSING }),
+        ...(heapRuns.length ? {} : { note: missing('memory') }),
+      },
+      {
+        id: 'memory.heapWithCode',
+        label: 'V8 used heap, compiled code included',
+        unit: 'bytes',
+        median: median(memoryRuns.map((s) => s.heap)),
+        samples: memoryRuns.map((s) => s.heap),
+        detail: true,
+      },
+      {
+        id: 'memory.nodes',
+        label: 'DOM nodes, growth',
+        unit: 'count',
+        median: median(memoryRuns.map((s) => s.nodes)),
+        samples: memoryRuns.map((s) => s.nodes),
+        detail: true,
+      },
+      {
+        id: 'memory.listeners',
+        label: 'event listeners, growth',
+        unit: 'count',
+        median: median(memoryRuns.map((s) => s.listeners)),
+        samples: memoryRuns.map((s) => s.listeners),
+        detail: true,
       },
     )
 
@@ -740,6 +871,8 @@ async function main(): Promise<void> {
       rows: rows.map((row) => ({ ...row, verdict: verdict(row) || undefined })),
       files: weights.files,
       loginFiles: weights.loginFiles,
+      // what one start fetched, and when (ms from navigation): the critical path at a glance
+      waterfall: { login: waterfall(loginRuns[0]), home: waterfall(homeRuns[0]) },
     }
     writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n')
     log(
