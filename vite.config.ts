@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl.ts'
@@ -7,6 +7,37 @@ import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl
 // school server, so the app and its server share one origin as in a real deployment.
 const DEV_ORIGIN = 'http://127.0.0.1:5173'
 const DEV_SCHOOL_SERVER = process.env.SCHOOL_SERVER_URL ?? 'http://127.0.0.1:8080'
+
+// The web halves of the Capacitor plugins that every start calls before its first screen
+// (the preferences store, the back button) are dynamic imports: fetched with the entry instead
+// of one round trip after it.
+const STARTUP_CHUNKS = [
+  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/@capacitor\/app\/dist\/esm\/web\.js$/,
+]
+function startupHints(): Plugin {
+  return {
+    name: 'startup-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const tags: HtmlTagDescriptor[] = []
+        for (const chunk of Object.values(bundle ?? {})) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue
+          if (STARTUP_CHUNKS.some((pattern) => pattern.test(chunk.facadeModuleId!))) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+              injectTo: 'head',
+            })
+          }
+        }
+        return tags
+      },
+    },
+  }
+}
 
 export default defineConfig(({ command, mode }) => {
   let serverBaseUrl: string
@@ -27,10 +58,14 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     define: {
       __SERVER_BASE_URL__: JSON.stringify(serverBaseUrl),
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     plugins: [
       vue(),
       vuetify({ autoImport: true }),
+      startupHints(),
       {
         name: 'server-origin-in-csp',
         transformIndexHtml: (html) => html.replaceAll('%SERVER_BASE_URL%', serverBaseUrl),
@@ -50,6 +85,8 @@ export default defineConfig(({ command, mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,
+      // every browser the app runs in (Android's WebView, Chromium) knows modulepreload
+      modulePreload: { polyfill: false },
     },
   }
 })

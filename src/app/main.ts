@@ -22,7 +22,13 @@ void main({
   // Dates are formatted with the platform's Intl data, which carries Indonesian already.
   prepareDateFormatting: async () => {},
   api: apiClient,
-  sessionStore,
+  // A signed-in start shows the home shell next: its chunk is fetched while the startup waits
+  // for the server instead of after it. A failed fetch is the gate's to report, when it asks.
+  sessionStore: async () => {
+    const store = await sessionStore()
+    if (store.hasUserId()) import('../screens/home/HomeShell.vue').catch(() => {})
+    return store
+  },
   log: appLog,
   startApp() {
     app.mount('#app')
