@@ -32,7 +32,14 @@ export function buildApp(origin: string, outDir: string): Promise<void> {
       [VITE, 'build', '--bypass-lock', '--manifest', '--logLevel', 'warn'],
       {
         cwd: PROJECT_ROOT,
-        env: { ...process.env, SERVER_BASE_URL: origin, VITE_OUT_DIR: outDir },
+        // NODE_ENV=production even when a test runner has set "test", which would keep
+        // Vue's development code in the build
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          SERVER_BASE_URL: origin,
+          VITE_OUT_DIR: outDir,
+        },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     )
