@@ -56,7 +56,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  school: async ({ harness }, use) => {
+  school: async ({ harness, watch }, use) => {
     const { createSchoolServer, demoAccounts } = await import('../../server/app')
     const dir = mkdtempSync(path.join(tmpdir(), 'wali-murid-school-'))
     const app = await createSchoolServer({
@@ -68,7 +68,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0
     harness.schoolUrl = `http://127.0.0.1:${port}`
-    await use({ url: harness.schoolUrl, accounts: demoAccounts() })
+    const accounts = demoAccounts()
+    // whether a test signs in with them or not, the demo passwords must never show
+    for (const account of accounts) watch.secrets.add(account.password)
+    await use({ url: harness.schoolUrl, accounts })
     harness.schoolUrl = undefined
     await app.close()
     rmSync(dir, { recursive: true, force: true })
@@ -80,6 +83,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   page: async ({ page, harness, watch }, use) => {
     harness.reset()
+    watches.set(page, watch)
     page.on('pageerror', (error) => watch.problems.push(`uncaught: ${error.message}`))
     page.on('console', (message) => {
       const text = message.text()
@@ -108,6 +112,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
     await use(page)
 
+    const onScreen = page.isClosed()
+      ? ''
+      : await page.evaluate(() => document.body.innerText).catch(() => '')
     expect(watch.problems, 'errors in the page').toEqual([])
     expect(watch.foreignRequests, 'requests to other hosts').toEqual([])
     for (const secret of watch.secrets) {
@@ -119,11 +126,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         watch.urls.filter((url) => url.includes(secret)),
         'secret in a URL',
       ).toEqual([])
+      expect(onScreen.includes(secret), 'secret on the screen').toBe(false)
     }
   },
 })
 
 export { expect }
+
+/** The watch of each test's page, so that `openApp` can register the push token as a secret. */
+const watches = new WeakMap<Page, BrowserWatch>()
 
 export interface OpenOptions {
   /** A user id stored before the app starts, as a previous sign-in would have left it. */
@@ -138,6 +149,7 @@ export async function openApp(
   harness: HarnessServer,
   options: OpenOptions = {},
 ): Promise<void> {
+  if (options.pushToken) watches.get(page)?.secrets.add(options.pushToken)
   await page.addInitScript((opts: OpenOptions) => {
     if (sessionStorage.getItem('e2e.seeded')) return
     sessionStorage.setItem('e2e.seeded', '1')
