@@ -314,6 +314,7 @@ type Kind =
   | 'status'
   | 'redirect'
   | 'dropped'
+  | 'garbled'
   | 'huge'
 
 const KINDS: ReadonlyArray<readonly [number, Kind]> = [
@@ -326,8 +327,9 @@ const KINDS: ReadonlyArray<readonly [number, Kind]> = [
   [12, 'charset'],
   [11, 'status'],
   [5, 'redirect'],
-  [6, 'dropped'],
-  [2, 'huge'],
+  [5, 'dropped'],
+  [2, 'garbled'],
+  [3, 'huge'],
 ]
 
 /** The reply of one seed for one endpoint. */
@@ -390,7 +392,7 @@ function build(r: Random, endpoint: Endpoint, kind: Kind): Omit<HostileReply, 'e
       }
     }
     case 'status': {
-      const status = r.pick([301, 404, 500, 503, 201, 302])
+      const status = r.pick([301, 404, 500, 503, 201, 302, 204, 418])
       const body = r.pick([shaped(), PHP_ERROR, '', HTML_PAGE])
       const contentType = body.startsWith('{') ? 'application/json' : 'text/html'
       // 301 and 302 without a Location are no redirects: fetch hands them over as they are
@@ -398,10 +400,12 @@ function build(r: Random, endpoint: Endpoint, kind: Kind): Omit<HostileReply, 'e
     }
     case 'redirect': {
       const location = r.pick(REDIRECT_TARGETS)
+      // 307 and 308 send the POST again, to a path that no script answers
+      const status = location === '/tidak-ada.php' ? r.pick([301, 302, 307, 308]) : 301
       return {
-        label: `redirect: 301 to ${location}`,
+        label: `redirect: ${status} to ${location}`,
         reply: {
-          status: 301,
+          status,
           contentType: 'text/html',
           headers: { Location: location },
           body: '<a href="' + location + '">Moved</a>',
@@ -419,17 +423,37 @@ function build(r: Random, endpoint: Endpoint, kind: Kind): Omit<HostileReply, 'e
         seen: { kind: 'failed' },
       }
     }
+    case 'garbled': {
+      // a body that the HTTP stack itself cannot read
+      const body = shaped()
+      return {
+        label: `gzip that is none: ${preview(body)}`,
+        reply: {
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'Content-Encoding': r.pick(['gzip', 'br', 'deflate']) },
+          body,
+        },
+        seen: { kind: 'failed' },
+      }
+    }
     case 'huge': {
       const object = SHAPES[endpoint](r)
-      const variant = r.int(3)
+      const variant = r.int(4)
       let body: string
       if (variant === 0) {
         object.padding = 'x'.repeat(FIVE_MB)
         body = JSON.stringify(object)
       } else if (variant === 1) {
         body = '<html><body>' + '<p>baris</p>'.repeat(FIVE_MB / 12) + '</body></html>'
-      } else {
+      } else if (variant === 2) {
         body = JSON.stringify(Array.from({ length: FIVE_MB / 4 }, (_, i) => i % 1000))
+      } else {
+        // 5 MB in every text the screen shows
+        const huge = 'Kegiatan hari ini. '.repeat(FIVE_MB / 19)
+        body = JSON.stringify(SHAPES[endpoint](r), (_key, value: unknown) =>
+          typeof value === 'string' && value !== 'success' ? huge : value,
+        )
       }
       const contentType = variant === 1 ? 'text/html' : 'application/json'
       return plain('5 MB', 200, contentType, body)

@@ -57,7 +57,7 @@ test.describe('the response save survives any reply', () => {
       await openDialog(page)
       const ended = endedRequests(page, SAVE)
 
-      await eachReply(SAVE, batch, { harness, watch }, async (hostile, seen) => {
+      await eachReply(SAVE, batch, { page, harness, watch }, async (hostile, seen) => {
         harness.script(SAVE, hostile.reply)
         const loads = harness.requestsTo(JOURNAL).length
         const before = ended()

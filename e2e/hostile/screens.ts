@@ -27,7 +27,7 @@ export const REPLY_MS = 8_000
 export async function eachReply(
   endpoint: Endpoint,
   batch: number,
-  ctx: { harness: HarnessServer; watch: BrowserWatch },
+  ctx: { page: Page; harness: HarnessServer; watch: BrowserWatch },
   check: (reply: HostileReply, seen: Seen) => Promise<void>,
 ): Promise<number> {
   let tried = 0
@@ -38,6 +38,7 @@ export async function eachReply(
       const seen = reply.seen ?? (await redirectTarget(ctx.harness.origin, reply.location!))
       await check(reply, seen)
       expect(ctx.watch.problems.slice(before), 'errors in the page').toEqual([])
+      expect(await overflowing(ctx.page), 'wider than the screen').toEqual([])
     } catch (error) {
       const report =
         `hostile reply to ${endpoint} failed; replay with HOSTILE_SEED=${seed}\n` +
@@ -48,6 +49,27 @@ export async function eachReply(
     tried++
   }
   return tried
+}
+
+/** Elements that reach out of the screen's width where it shows: text that does not wrap. */
+export function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const outside = (box: DOMRect) => box.left < -1 || box.right > window.innerWidth + 1
+    // an element that a clipping ancestor inside the screen cuts off shows nothing outside
+    const clipped = (el: Element) => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        if (getComputedStyle(up).overflowX !== 'visible' && !outside(up.getBoundingClientRect()))
+          return true
+      }
+      return false
+    }
+    return [...document.body.querySelectorAll('*')]
+      .filter((el) => {
+        const box = el.getBoundingClientRect()
+        return box.width > 0 && outside(box) && !clipped(el)
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
+  })
 }
 
 /** Marks the snack bars on the page now, so that a new one can be told from an old one. */

@@ -27,21 +27,26 @@ test.describe('sign-in survives any reply', () => {
       await openApp(page, harness)
       await fillSignIn(page)
 
-      const tried = await eachReply(AUTH, batch, { harness, watch }, async (hostile, seen) => {
-        harness.script(AUTH, hostile.reply)
-        await markSnackBars(page)
-        await signIn(page, harness)
-        const expected = expectedLogin(seen)
-        const shown = await loginState(page)
-        if (expected.screen === 'home') {
-          expect(shown).toEqual(expected)
-          await signOut(page)
-          await fillSignIn(page)
-          return
-        }
-        expect(shown).toEqual({ ...trimmed(expected), phone: PHONE, password: PASSWORD })
-        await expect(page.getByRole('progressbar')).toHaveCount(0)
-      })
+      const tried = await eachReply(
+        AUTH,
+        batch,
+        { page, harness, watch },
+        async (hostile, seen) => {
+          harness.script(AUTH, hostile.reply)
+          await markSnackBars(page)
+          await signIn(page, harness)
+          const expected = expectedLogin(seen)
+          const shown = await loginState(page)
+          if (expected.screen === 'home') {
+            expect(shown).toEqual(expected)
+            await signOut(page)
+            await fillSignIn(page)
+            return
+          }
+          expect(shown).toEqual({ ...trimmed(expected), phone: PHONE, password: PASSWORD })
+          await expect(page.getByRole('progressbar')).toHaveCount(0)
+        },
+      )
       test.info().annotations.push({ type: 'replies', description: String(tried) })
     })
   }

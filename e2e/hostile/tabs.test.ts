@@ -15,7 +15,7 @@ test.describe('the tabs survive any reply', () => {
       await openApp(page, harness, { userId: '7' })
       await expect(page.getByTestId('dashboard-screen')).toBeVisible()
 
-      await eachReply(DASHBOARD, batch, { harness, watch }, async (hostile, seen) => {
+      await eachReply(DASHBOARD, batch, { page, harness, watch }, async (hostile, seen) => {
         harness.script(DASHBOARD, hostile.reply)
         const sent = harness.requestsTo(DASHBOARD).length
         await tab(page, 'Aktivitas').click()
@@ -38,7 +38,7 @@ test.describe('the tabs survive any reply', () => {
       await tab(page, 'Aktivitas').click()
       await expect(page.getByTestId('activity-screen')).toBeVisible()
 
-      await eachReply(JOURNAL, batch, { harness, watch }, async (hostile, seen) => {
+      await eachReply(JOURNAL, batch, { page, harness, watch }, async (hostile, seen) => {
         harness.script(JOURNAL, hostile.reply)
         const sent = harness.requestsTo(JOURNAL).length
         await tab(page, 'Dashboard').click()

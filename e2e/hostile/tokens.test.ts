@@ -19,7 +19,7 @@ test.describe('token registration survives any reply', () => {
       harness.json('api/get_dashboard.php', HOME_DASHBOARD)
       await openApp(page, harness, { pushToken: TOKEN })
 
-      await eachReply(AFTER_SIGN_IN, batch, { harness, watch }, async (hostile) => {
+      await eachReply(AFTER_SIGN_IN, batch, { page, harness, watch }, async (hostile) => {
         harness.script(AFTER_SIGN_IN, hostile.reply)
         const sent = harness.requestsTo(AFTER_SIGN_IN).length
         await fillSignIn(page)
@@ -50,7 +50,7 @@ test.describe('token registration survives any reply', () => {
       await openApp(page, harness, { userId: '7', pushToken: TOKEN })
       await expect(page.getByTestId('home-shell')).toBeVisible()
 
-      await eachReply(AT_STARTUP, batch, { harness, watch }, async (hostile) => {
+      await eachReply(AT_STARTUP, batch, { page, harness, watch }, async (hostile) => {
         harness.script(AT_STARTUP, hostile.reply)
         const sent = harness.requestsTo(AT_STARTUP).length
         await page.reload()
