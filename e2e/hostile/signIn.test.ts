@@ -51,3 +51,29 @@ test.describe('sign-in survives any reply', () => {
     })
   }
 })
+
+test('a redirect to another host is refused, and the sign-in ends as a failed connection', async ({
+  page,
+  harness,
+  watch,
+}) => {
+  watch.secrets.add(PASSWORD.trim())
+  await openApp(page, harness)
+  await fillSignIn(page)
+  const elsewhere = 'http://sekolah-lain.example/api/auth.php'
+  harness.script(AUTH, { status: 301, headers: { Location: elsewhere }, body: '' })
+  await markSnackBars(page)
+  await signIn(page, harness)
+  expect(await loginState(page)).toEqual({
+    screen: 'login',
+    snack: 'Gagal terhubung ke server. Pastikan server aktif.',
+    phone: PHONE,
+    password: PASSWORD,
+  })
+  // fetch follows the redirect with a GET, which the page's content policy refuses: that
+  // refusal is the one expected problem of this test
+  expect(watch.problems).toEqual([expect.stringMatching(/^CSP violation: connect-src /)])
+  expect(watch.foreignRequests).toEqual([elsewhere])
+  watch.problems.length = 0
+  watch.foreignRequests.length = 0
+})
