@@ -1,6 +1,7 @@
 // Seeded generator of hostile replies from the school server, and what the app's server
 // client makes of each: the decoded body with its status, or a failed request. The same seed
-// always gives the same reply, so a failure replays with HOSTILE_SEED=<seed>.
+// always gives the same reply, so a failure replays with HOSTILE_SEED=<seed>. HOSTILE_RUNS sets
+// the replies per endpoint (208), HOSTILE_BASE_SEED the first seed (20261219) for a fresh set.
 
 import type { ScriptedReply } from '../harness/harnessServer'
 

@@ -1,7 +1,7 @@
 // Driving the screens through many replies on one page, and reading what they show.
 
 import type { Page } from '@playwright/test'
-import { expect, type BrowserWatch } from '../harness/fixtures'
+import { test, expect, type BrowserWatch } from '../harness/fixtures'
 import type { HarnessServer } from '../harness/harnessServer'
 import type { Card, DashboardState, JournalState, LoginState } from './expected'
 import {
@@ -31,7 +31,9 @@ export async function eachReply(
   check: (reply: HostileReply, seen: Seen) => Promise<void>,
 ): Promise<number> {
   let tried = 0
-  for (const seed of batchSeeds(batch, BATCHES)) {
+  const seeds = batchSeeds(batch, BATCHES)
+  test.skip(seeds.length === 0, 'no replies in this batch (HOSTILE_SEED replays one)')
+  for (const seed of seeds) {
     const reply = hostileReply(endpoint, seed)
     const before = ctx.watch.problems.length
     try {
