@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath } from './e2e/harness/chromium'
+import { CHROMIUM_FLAGS, chromiumPath } from './e2e/harness/chromium'
 
 const workers = Number(process.env.E2E_WORKERS ?? (process.env.CI ? 4 : 4))
 
@@ -25,14 +25,7 @@ export default defineConfig({
     timezoneId: 'Asia/Jakarta',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_FLAGS,
     },
     trace: 'off',
     screenshot: 'off',

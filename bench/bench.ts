@@ -13,7 +13,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test'
-import { chromiumPath } from '../e2e/harness/chromium'
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness/chromium'
 import { createSchoolServer, demoAccounts } from '../server/app'
 import {
   BUDGETS,
@@ -46,15 +46,7 @@ const NETWORK = {
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 }
-const BROWSER_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
+const BROWSER_FLAGS = ['--headless', ...CHROMIUM_FLAGS]
 const WAIT_MS = 20_000
 const missing = (part: 'start' | 'tab' | 'memory') =>
   wants(part) ? 'n/a (screen missing)' : 'skipped'

@@ -1,28 +1,18 @@
 // Building the app for a loopback origin, and weighing what the build holds.
 import { spawn } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
-import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { freePort } from '../e2e/harness/ports'
+
+export { freePort }
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const VITE = path.join(PROJECT_ROOT, 'node_modules/vite/bin/vite.js')
 
 /** 1 KB = 1000 bytes, as Vite prints its sizes. */
 export const KB = 1000
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** A production build made for `origin`, with Vite's manifest, into `outDir`. */
 export function buildApp(origin: string, outDir: string): Promise<void> {

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import path from 'node:path'
 import type { FullConfig } from '@playwright/test'
+import { freePort } from './ports'
 
 export const BUILDS_ROOT = path.resolve('e2e/.builds')
 
@@ -17,18 +17,6 @@ export function manifestPath(): string {
 export interface BuildEntry {
   port: number
   dir: string
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 function build(port: number, dir: string): Promise<void> {
