@@ -450,11 +450,16 @@ function build(r: Random, endpoint: Endpoint, kind: Kind): Omit<HostileReply, 'e
       } else if (variant === 2) {
         body = JSON.stringify(Array.from({ length: FIVE_MB / 4 }, (_, i) => i % 1000))
       } else {
-        // 5 MB in every text the screen shows
+        // 5 MB in the first text the screen may show. Not in a user id: the browser's storage
+        // refuses one that size, which the sign-in rightly takes as a failed store.
         const huge = 'Kegiatan hari ini. '.repeat(FIVE_MB / 19)
-        body = JSON.stringify(SHAPES[endpoint](r), (_key, value: unknown) =>
-          typeof value === 'string' && value !== 'success' ? huge : value,
-        )
+        let placed = false
+        body = JSON.stringify(SHAPES[endpoint](r), (key, value: unknown) => {
+          if (placed || typeof value !== 'string' || value === 'success' || key === 'user_id')
+            return value
+          placed = true
+          return huge
+        })
       }
       const contentType = variant === 1 ? 'text/html' : 'application/json'
       return plain('5 MB', 200, contentType, body)
