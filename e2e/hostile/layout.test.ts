@@ -59,5 +59,17 @@ test.describe('long server texts stay inside the screen', () => {
     await signIn(page, harness)
     await expect(page.getByTestId('login-error')).toHaveText(WORD)
     expect(await overflowing(page)).toEqual([])
+
+    // pages of text keep the fields and the button in sight
+    harness.json('api/auth.php', { status: 'error', message: PAGES })
+    await signIn(page, harness)
+    const snack = page.getByTestId('login-error')
+    // the new bar takes the place of the old one
+    await expect(snack).toHaveCount(1)
+    expect(await snack.textContent()).toBe(PAGES)
+    const bar = (await snack.boundingBox())!
+    const button = (await page.getByRole('button', { name: 'MASUK' }).boundingBox())!
+    expect(bar.height).toBeLessThanOrEqual(915 * 0.25 + 1)
+    expect(bar.y).toBeGreaterThan(button.y + button.height)
   })
 })
