@@ -80,13 +80,29 @@ export function isoDay(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
 }
 
-/** The day as the parent reads it: "7 Maret 2025". Made per call, in the zone of the moment. */
-export function displayDay(date: Date): string {
-  return new Intl.DateTimeFormat('id-ID', {
+let dayFormat: Intl.DateTimeFormat | undefined
+
+/**
+ * Makes the formatter of "7 Maret 2025" if it is not made yet. The first formatter a page
+ * makes loads the platform's date data, which takes most of a tenth of a second on a slow
+ * phone: the home shell calls this while the phone is idle, before the parent opens the tab.
+ */
+export function prepareDayFormat(): Intl.DateTimeFormat {
+  dayFormat ??= new Intl.DateTimeFormat('id-ID', {
     day: 'numeric',
     month: 'long',
     year: 'numeric',
-  }).format(date)
+    timeZone: 'UTC',
+  })
+  return dayFormat
+}
+
+/** The day as the parent reads it: "7 Maret 2025", the local calendar day in the zone of the moment. */
+export function displayDay(date: Date): string {
+  // The local day's date, read as a day of UTC: one formatter serves whatever zone the phone is in.
+  const day = new Date(0)
+  day.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate())
+  return prepareDayFormat().format(day)
 }
 
 export function startOfDay(date: Date): Date {
