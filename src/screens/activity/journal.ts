@@ -1,11 +1,7 @@
 // Reading the journal reply and the dates of the activity tab. The server sends text in each
 // place the screen reads; anything else is shown as an empty cell or "-", never thrown over.
 
-export type JsonObject = Record<string, unknown>
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isJsonObject, type JsonObject } from '../../services/json'
 
 /** A JSON object from a body text, or undefined when the text is not JSON or not an object. */
 export function parseObject(body: string): JsonObject | undefined {

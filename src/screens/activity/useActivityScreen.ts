@@ -1,6 +1,7 @@
 import { computed, onMounted, reactive, ref, shallowRef, type Ref } from 'vue'
 import { useServices } from '../../app/services'
 import { useStillShown } from '../../app/useStillShown'
+import type { JsonObject } from '../../services/json'
 import {
   displayDay,
   firstPickableDay,
@@ -11,7 +12,6 @@ import {
   pickerStartDay,
   responseOf,
   type JournalView,
-  type JsonObject,
 } from './journal'
 
 export const JOURNAL_ENDPOINT = 'api/get_jurnal.php'

@@ -1,6 +1,7 @@
 import { useBackHandler } from '../../app/back'
 import { useServices } from '../../app/services'
-import { isJsonObject, logIdText, NOT_JSON, parseJson } from './journal'
+import { isJsonObject } from '../../services/json'
+import { logIdText, NOT_JSON, parseJson } from './journal'
 import type { ActivityScreenHandle, ResponseOpening } from './useActivityScreen'
 
 export const SAVE_ENDPOINT = 'api/simpan_tanggapan.php'

@@ -4,23 +4,18 @@ import { replaceStack } from '../../app/routes'
 import { useServices } from '../../app/services'
 import { useStillShown } from '../../app/useStillShown'
 import { textOf } from '../../services/apiClient'
+import { isJsonObject, type JsonObject } from '../../services/json'
 
 export const DASHBOARD_ENDPOINT = 'api/get_dashboard.php'
 
 /** How many announcements the dashboard shows; the rest are on the school's web portal. */
 export const SHOWN_ANNOUNCEMENTS = 3
 
-export type JsonObject = Record<string, unknown>
-
 /** What the body below the header shows, derived from the screen's fields. */
 export type DashboardBody =
   | { kind: 'loading' }
   | { kind: 'failed'; message: string }
   | { kind: 'loaded'; childName: string; className: string; announcements: readonly unknown[] }
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A reply member that should be text: anything else counts as absent. */
 export function textOrNull(value: unknown): string | null {

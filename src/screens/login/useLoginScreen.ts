@@ -4,6 +4,7 @@ import { replaceStack } from '../../app/routes'
 import { useServices } from '../../app/services'
 import { useStillShown } from '../../app/useStillShown'
 import { textOf } from '../../services/apiClient'
+import { isJsonObject } from '../../services/json'
 import { apiLog } from '../../services/logger'
 
 /** What a sign-in reply with status 200 means. */
@@ -27,10 +28,8 @@ const CONNECTION_FAILED = 'Gagal terhubung ke server. Pastikan server aktif.'
  */
 export function readLoginReply(body: string): LoginOutcome {
   const reply: unknown = JSON.parse(body)
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    throw new TypeError('the sign-in reply is not a JSON object')
-  }
-  const { status, user_id: userId, message } = reply as Record<string, unknown>
+  if (!isJsonObject(reply)) throw new TypeError('the sign-in reply is not a JSON object')
+  const { status, user_id: userId, message } = reply
   // A success without a usable id would sign the parent in as nobody: it counts as a refusal.
   if (status === 'success' && (typeof userId === 'string' || typeof userId === 'number')) {
     return { kind: 'signedIn', userId: String(userId) }
