@@ -13,7 +13,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test'
-import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness/chromium'
+import { CHROMIUM_FLAGS, PHONE, chromiumPath } from '../e2e/harness/chromium'
 import { createSchoolServer, demoAccounts } from '../server/app'
 import {
   BUDGETS,
@@ -315,14 +315,7 @@ async function openSession(
   options: { account: Account; signedIn: boolean; slowNetwork: boolean; slowCpu: boolean },
 ): Promise<Session> {
   // A fresh context per start: empty cache, empty storage.
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
-  })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript({ content: probeFor(options.account.childName) })
   // The device has a push token; a signed-in device also has its stored user id.
   const userId = options.signedIn ? JSON.stringify(options.account.userId) : null
