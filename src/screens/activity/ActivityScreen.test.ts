@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer, type ScriptedReply } from '../../test/testServer'
 import ActivityScreen from './ActivityScreen.vue'
-import { displayDay, isoDay, logIdText, pickerStartDay } from './journal'
+import { displayDay, isoDay, pickerStartDay } from '../../ui/days'
+import { logIdText } from './journal'
 import { ACTIVITIES, journalReply, journalReplyWithout, SAVED, type Reply } from './testSupport'
-import { JOURNAL_ENDPOINT, useActivityScreen } from './useActivityScreen'
-import { SAVE_ENDPOINT } from './useResponseDialog'
+import { JOURNAL_ENDPOINT, SAVE_ENDPOINT, useActivityScreen } from './useActivityScreen'
 
 const JOURNAL = `/${JOURNAL_ENDPOINT}`
 const SAVE = `/${SAVE_ENDPOINT}`
@@ -309,7 +309,8 @@ const dayButton = (iso: string) =>
 
 async function openPicker(wrapper: VueWrapper): Promise<Element> {
   await dateRow(wrapper).trigger('click')
-  await vi.waitFor(() => expect(picker()).not.toBeNull())
+  // the picker's code is loaded on the first opening, which takes a while on a busy machine
+  await vi.waitFor(() => expect(picker()).not.toBeNull(), { timeout: 5000 })
   return picker()!
 }
 
