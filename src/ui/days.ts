@@ -33,7 +33,7 @@ export function displayDay(date: Date): string {
   return prepareDayFormat().format(day)
 }
 
-export function startOfDay(date: Date): Date {
+function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate())
 }
 

@@ -16,7 +16,7 @@ import {
 export const DASHBOARD_ENDPOINT = 'api/get_dashboard.php'
 
 /** How many announcements the dashboard shows; the rest are on the school's web portal. */
-export const SHOWN_ANNOUNCEMENTS = 3
+const SHOWN_ANNOUNCEMENTS = 3
 
 /** What the body below the header shows, derived from the screen's fields. */
 export type DashboardBody =
@@ -39,9 +39,6 @@ function announcementView(item: JsonObject): AnnouncementView {
     message: textOr(item.pesan, ''),
   }
 }
-
-/** Thrown at a reply of the wrong shape; it ends as the connection message. */
-class BrokenReply extends TypeError {}
 
 export function useDashboardScreen() {
   const { api, sessionStore } = useServices()
@@ -93,15 +90,15 @@ export function useDashboardScreen() {
       const reply = reading.object
       if (reply.status === 'success') {
         const data = reply.data
-        if (!isJsonObject(data)) throw new BrokenReply('"data" is not an object')
+        if (!isJsonObject(data)) throw new TypeError('"data" is not an object')
         dashboardData.value = data
         const list = data.pengumuman ?? []
-        if (!Array.isArray(list)) throw new BrokenReply('"pengumuman" is not a list')
+        if (!Array.isArray(list)) throw new TypeError('"pengumuman" is not a list')
         announcements.value = list.slice(0, SHOWN_ANNOUNCEMENTS)
         isLoading.value = false
       } else {
         const message = optionalText(reply.message, 'Gagal memuat data')
-        if (message === undefined) throw new BrokenReply('"message" is not text')
+        if (message === undefined) throw new TypeError('"message" is not text')
         isLoading.value = false
         errorMessage.value = message
       }

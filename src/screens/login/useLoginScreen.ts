@@ -2,6 +2,7 @@ import { getCurrentInstance, onUnmounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { replaceStack } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
+import { SNACK_BAR_MS } from '../../ui/snackBar'
 import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
 import { optionalText, parseObject } from '../../services/json'
@@ -15,9 +16,6 @@ export interface LoginError {
   text: string
   serial: number
 }
-
-/** How long an error snack bar stays. */
-export const SNACK_BAR_MS = 4000
 
 const CONNECTION_FAILED = 'Gagal terhubung ke server. Pastikan server aktif.'
 
