@@ -8,7 +8,7 @@ import { textOf } from '../services/apiClient'
 import type { Logger } from '../services/logger'
 import type { SessionStore } from '../services/sessionStore'
 
-export const notificationPermissionOptions: NotificationPermissionOptions = {
+const notificationPermissionOptions: NotificationPermissionOptions = {
   alert: true,
   announcement: false,
   badge: true,
