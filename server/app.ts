@@ -384,7 +384,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
       async handle({ action, username, password }, request) {
         if (action !== 'login') return refusal('Permintaan tidak dikenal: "action" harus "login".')
         const number = normalizeNumber(username!)
-        const started = signInLimiter.begin([
+        const started = await signInLimiter.begin([
           `address ${request.ip}`,
           ...(number === undefined ? [] : [`number ${number}`]),
         ])
@@ -399,11 +399,12 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
         }
         const account = number === undefined ? undefined : db.findAccount(number)
         // an unknown number is checked against a decoy hash, so it takes as long as a wrong password
-        const matches = await verifyPassword(
-          password!,
-          account?.password_hash ?? (await decoyHash()),
-        )
-        if (account && matches) started.attempt.succeeded()
+        let matches = false
+        try {
+          matches = await verifyPassword(password!, account?.password_hash ?? (await decoyHash()))
+        } finally {
+          started.attempt.end(account && matches ? 'succeeded' : 'failed')
+        }
         if (!account || !matches) {
           request.log.info(
             `sign-in refused for ${number ? maskNumber(number) : 'an invalid number'}`,

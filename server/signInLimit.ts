@@ -19,15 +19,24 @@ export const SIGN_IN_LIMIT_DEFAULTS: SignInLimitOptions = {
   maxKeys: 10_000,
 }
 
-/** An attempt in progress; it counts as a failure until it is known to have succeeded. */
+/** A sign-in being checked; `end` says how it went. */
 export interface Attempt {
-  succeeded(): void
+  end(outcome: 'succeeded' | 'failed'): void
+}
+
+interface KeyState {
+  /** times of the failures within the window, oldest first */
+  failures: number[]
+  /** attempts under way */
+  pending: number
 }
 
 export class SignInLimiter {
   private readonly options: SignInLimitOptions
-  /** failure times per key, oldest first; the map is kept in order of the latest failure */
-  private readonly failures = new Map<string, number[]>()
+  /** in order of the latest failure, so that expired keys stand at the front */
+  private readonly keys = new Map<string, KeyState>()
+  private attemptEnded: Promise<void> | undefined
+  private announceEnd: (() => void) | undefined
 
   constructor(options: Partial<SignInLimitOptions> = {}) {
     this.options = { ...SIGN_IN_LIMIT_DEFAULTS, ...options }
@@ -35,69 +44,86 @@ export class SignInLimiter {
 
   /**
    * Starts an attempt for the keys, or gives the milliseconds until one is allowed again.
-   * The attempt is counted at once, so that guesses sent side by side cannot all pass the
-   * check before the first of them has failed.
+   * Attempts under way count against the limit: guesses sent side by side wait until the
+   * ones before them have ended, so that no more than the allowed number can fail.
    */
-  begin(keys: string[]): { attempt: Attempt } | { retryAfterMs: number } {
+  async begin(keys: string[]): Promise<{ attempt: Attempt } | { retryAfterMs: number }> {
+    for (;;) {
+      const now = this.options.now()
+      this.forgetExpired(now)
+      const states = keys.map((key) => this.state(key, now))
+      const retryAfterMs = Math.max(0, ...states.map((state) => this.retryAfter(state, now)))
+      if (retryAfterMs > 0) return { retryAfterMs }
+      if (states.every((s) => s.failures.length + s.pending < this.options.failures)) {
+        for (const state of states) state.pending++
+        return { attempt: { end: (outcome) => this.end(keys, outcome) } }
+      }
+      await this.nextEnd()
+    }
+  }
+
+  /** How many keys are remembered. */
+  get size(): number {
+    return this.keys.size
+  }
+
+  private state(key: string, now: number): KeyState {
+    let state = this.keys.get(key)
+    if (!state) {
+      state = { failures: [], pending: 0 }
+      this.keys.set(key, state)
+      this.keepBound()
+    }
+    const from = now - this.options.windowMs
+    while (state.failures.length > 0 && state.failures[0]! <= from) state.failures.shift()
+    return state
+  }
+
+  private retryAfter(state: KeyState, now: number): number {
+    const { failures, windowMs } = this.options
+    if (state.failures.length < failures) return 0
+    return state.failures[state.failures.length - failures]! + windowMs - now
+  }
+
+  private end(keys: string[], outcome: 'succeeded' | 'failed'): void {
     const now = this.options.now()
-    this.forgetExpired(now)
-    let retryAfterMs = 0
     for (const key of keys) {
-      const times = this.recent(key, now)
-      if (times.length >= this.options.failures) {
-        const freedAt = times[times.length - this.options.failures]! + this.options.windowMs
-        retryAfterMs = Math.max(retryAfterMs, freedAt - now)
+      const state = this.keys.get(key)
+      if (!state) continue
+      state.pending--
+      if (outcome === 'failed') {
+        state.failures.push(now)
+        // to the back: the latest failure
+        this.keys.delete(key)
+        this.keys.set(key, state)
       }
     }
-    if (retryAfterMs > 0) return { retryAfterMs }
+    this.announceEnd?.()
+    this.attemptEnded = this.announceEnd = undefined
+  }
 
-    for (const key of keys) this.record(key, now)
-    return {
-      attempt: {
-        succeeded: () => {
-          for (const key of keys) this.withdraw(key, now)
-        },
-      },
+  private nextEnd(): Promise<void> {
+    this.attemptEnded ??= new Promise((resolve) => (this.announceEnd = resolve))
+    return this.attemptEnded
+  }
+
+  private keepBound(): void {
+    if (this.keys.size <= this.options.maxKeys) return
+    for (const [key, state] of this.keys) {
+      // a key with attempts under way is kept: its end will look for it
+      if (state.pending > 0) continue
+      this.keys.delete(key)
+      return
     }
-  }
-
-  private recent(key: string, now: number): number[] {
-    const times = this.failures.get(key) ?? []
-    const from = now - this.options.windowMs
-    while (times.length > 0 && times[0]! <= from) times.shift()
-    return times
-  }
-
-  private record(key: string, now: number): void {
-    const times = this.recent(key, now)
-    times.push(now)
-    this.failures.delete(key)
-    this.failures.set(key, times)
-    if (this.failures.size > this.options.maxKeys) {
-      const oldest = this.failures.keys().next().value
-      if (oldest !== undefined) this.failures.delete(oldest)
-    }
-  }
-
-  private withdraw(key: string, at: number): void {
-    const times = this.failures.get(key)
-    if (!times) return
-    const index = times.lastIndexOf(at)
-    if (index >= 0) times.splice(index, 1)
-    if (times.length === 0) this.failures.delete(key)
   }
 
   private forgetExpired(now: number): void {
-    // the map is in order of the latest failure: expired keys stand at its front
-    for (const [key, times] of this.failures) {
-      const latest = times[times.length - 1]
-      if (latest !== undefined && latest > now - this.options.windowMs) break
-      this.failures.delete(key)
+    for (const [key, state] of this.keys) {
+      const latest = state.failures[state.failures.length - 1]
+      if (state.pending > 0 || (latest !== undefined && latest > now - this.options.windowMs)) {
+        break
+      }
+      this.keys.delete(key)
     }
-  }
-
-  /** How many keys are remembered (for the tests of the memory bound). */
-  get size(): number {
-    return this.failures.size
   }
 }
