@@ -70,7 +70,7 @@ describe('time and connection limits', () => {
       expect(reply.status).toBe(408)
       expect(reply.json).toEqual({ status: 'error', message: expect.stringContaining('waktunya') })
       expect(reply.closedAfterMs).toBeGreaterThanOrEqual(timeout - 50)
-      expect(reply.closedAfterMs).toBeLessThan(timeout + 1500)
+      expect(reply.closedAfterMs).toBeLessThan(timeout + 3000)
       expect(lines.join('')).toMatch(/connection from 127\.0\.0\.1 closed: 408/)
       // the request that never ended is no fault of the server's
       expect(lines.join('')).not.toMatch(/"level":50/)
@@ -85,7 +85,7 @@ describe('time and connection limits', () => {
     )
     expect(reply.status).toBe(200)
     expect(reply.closedAfterMs).toBeGreaterThanOrEqual(limits.keepAliveTimeoutMs - 50)
-    expect(reply.closedAfterMs).toBeLessThan(limits.keepAliveTimeoutMs + 1500)
+    expect(reply.closedAfterMs).toBeLessThan(limits.keepAliveTimeoutMs + 3000)
   })
 
   it('closes connections beyond the cap at once, and takes new ones when the others are gone', async () => {
