@@ -112,8 +112,8 @@ const ENDPOINT_LIST = [
 ] as const
 const ENDPOINT_PATHS: ReadonlySet<string> = new Set(ENDPOINT_LIST)
 
-const methodRefusal = (method: string, path: string) =>
-  refusal(`Metode ${method} tidak diizinkan di ${path}: kirim permintaan ini dengan POST.`)
+const methodNotAllowed = (method: string, path: string) =>
+  `Metode ${method} tidak diizinkan di ${path}: kirim permintaan ini dengan POST.`
 
 /** The policy the built page gives itself in its meta tag, or undefined. */
 function pagePolicy(indexHtml: string): string | undefined {
@@ -149,11 +149,7 @@ function connectionRefusal(error: { code?: string; rawPacket?: unknown }): {
       const path = /^\S+ (\S+)/.exec(packet)?.[1]
       const target = path?.split('?')[0]
       if (target && ENDPOINT_PATHS.has(target)) {
-        return {
-          status: 405,
-          message: methodRefusal('ini', target).message as string,
-          allow: 'POST',
-        }
+        return { status: 405, message: methodNotAllowed('ini', target), allow: 'POST' }
       }
       return { status: 501, message: 'Metode permintaan tidak dikenal.' }
     }
@@ -505,7 +501,10 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     const path = pathOf(request)
     // every method but POST on an endpoint, the ones the router has no name for included
     if (ENDPOINT_PATHS.has(path)) {
-      return reply.code(405).header('allow', 'POST').send(methodRefusal(request.method, path))
+      return reply
+        .code(405)
+        .header('allow', 'POST')
+        .send(refusal(methodNotAllowed(request.method, path)))
     }
     const lastSegment = path.slice(path.lastIndexOf('/') + 1)
     // the app's own routes (/login, /home, ...) are pages of the app

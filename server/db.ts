@@ -73,7 +73,7 @@ export interface Journal {
 }
 
 /** Push tokens kept per child: a new one beyond these pushes out the one registered longest ago. */
-export const MAX_TOKENS_PER_CHILD = 10
+const MAX_TOKENS_PER_CHILD = 10
 
 export interface OpenOptions {
   dbPath: string

@@ -15,7 +15,7 @@ export class FormError extends Error {
 }
 
 /** Field values by name; a name sent more than once keeps all its values. */
-export type FormFields = Record<string, string | string[]>
+type FormFields = Record<string, string | string[]>
 
 const UTF8 = new Set(['utf-8', 'utf8'])
 const PLUS = 0x2b

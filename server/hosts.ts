@@ -15,7 +15,7 @@ interface HostName {
 }
 
 /** "name", "name:port", "[v6]" or "[v6]:port", lower case; undefined when it is none of them. */
-export function parseHost(text: string): HostName | undefined {
+function parseHost(text: string): HostName | undefined {
   const match = /^(?:\[([0-9a-f:.]+)\]|([^\s:[\]/@]+))(?::(\d{1,5}))?$/i.exec(text.trim())
   if (!match) return undefined
   const port = match[3] === undefined ? undefined : Number(match[3])

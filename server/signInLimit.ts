@@ -12,7 +12,7 @@ export interface SignInLimitOptions {
   maxKeys: number
 }
 
-export const SIGN_IN_LIMIT_DEFAULTS: SignInLimitOptions = {
+const SIGN_IN_LIMIT_DEFAULTS: SignInLimitOptions = {
   failures: 10,
   windowMs: 5 * 60_000,
   now: () => Date.now(),

@@ -53,7 +53,7 @@ function jsonOf(text: string): Record<string, unknown> | undefined {
 }
 
 /** Writes the chunks on a connection of its own; resolves when the server has closed it. */
-export function rawExchange(port: number, ...chunks: (string | Buffer)[]): Promise<RawReply> {
+function rawExchange(port: number, ...chunks: (string | Buffer)[]): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1')
     const received: Buffer[] = []
