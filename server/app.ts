@@ -63,7 +63,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 10_000,
   headersTimeoutMs: 5_000,
   keepAliveTimeoutMs: 5_000,
-  idleTimeoutMs: 15_000,
+  // longer than a sign-in may wait for its hash when hundreds arrive at once
+  idleTimeoutMs: 30_000,
   checkIntervalMs: 1_000,
   maxConnections: 256,
 }

@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, createServer, request as httpRequest } from 'node:http'
 import { connect, createServer as createNetServer } from 'node:net'
-import { cpus } from 'node:os'
+import { cpus, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
@@ -252,7 +252,7 @@ async function journals(port: number): Promise<{ logId: number; userId: string }
 }
 
 async function endpoints({ school, helloPort }: Setup, journalId: number): Promise<void> {
-  section('Requests per second and latency per endpoint (16 connections, 1.5 s each)')
+  section('Requests per second and latency per endpoint (16 connections, 1 s each)')
   const port = school.port
   const targets: [string, Target, number][] = [
     [
@@ -320,7 +320,7 @@ async function endpoints({ school, helloPort }: Setup, journalId: number): Promi
   const rows: (string | number)[][] = []
   let ceiling = NaN
   for (const [name, target, concurrency] of targets) {
-    const stats = await load(target, concurrency, 1500)
+    const stats = await load(target, concurrency, 1000)
     if (Number.isNaN(ceiling)) ceiling = stats.perSecond
     rows.push([
       name,
@@ -335,7 +335,7 @@ async function endpoints({ school, helloPort }: Setup, journalId: number): Promi
 }
 
 async function signInCrowd({ school }: Setup): Promise<void> {
-  section('GET / while sign-ins run (4 connections asking GET /, 3 s each)')
+  section('GET / while sign-ins run (4 connections asking GET /, 2 s each)')
   const page: Target = { port: school.port, method: 'GET', path: '/' }
   const signIn: Target = {
     port: school.port,
@@ -346,9 +346,9 @@ async function signInCrowd({ school }: Setup): Promise<void> {
   const rows: (string | number)[][] = []
   for (const crowd of [0, 50, 200]) {
     const [pageStats, signInStats] = await Promise.all([
-      load(page, 4, 3000),
+      load(page, 4, 2000),
       crowd > 0
-        ? load(signIn, crowd, 3000, (reply) => /"success"/.test(reply.body))
+        ? load(signIn, crowd, 2000, (reply) => /"success"/.test(reply.body))
         : Promise.resolve(undefined),
     ])
     rows.push([
@@ -746,7 +746,8 @@ async function damagedStart(folder: string): Promise<void> {
   })
   const unchanged = readFileSync(dbPath, 'utf8') === garbage
   console.log(`exit code ${result.code}, file unchanged: ${unchanged ? 'yes' : 'NO'}, message:`)
-  console.log(`  ${result.stderr.trim()}`)
+  // the scratch folder's path shown from the project folder, as the message is meant to be read
+  console.log(`  ${result.stderr.trim().replaceAll(PROJECT_ROOT, '')}`)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -767,6 +768,7 @@ async function main(): Promise<void> {
 
   console.log(
     `# Demo school server under stress (Node ${process.version}, ${cpus().length} CPUs, ` +
+      `load average ${loadavg()[0]!.toFixed(1)}, ` +
       `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC)`,
   )
   console.log(
