@@ -75,9 +75,10 @@ export default defineConfig(({ command, mode }) => {
       host: '127.0.0.1',
       port: 5173,
       strictPort: true,
+      // the demo server answers only requests addressed to its own host and port
       proxy: {
-        '/api/': DEV_SCHOOL_SERVER,
-        '/update_token.php': DEV_SCHOOL_SERVER,
+        '/api/': { target: DEV_SCHOOL_SERVER, changeOrigin: true },
+        '/update_token.php': { target: DEV_SCHOOL_SERVER, changeOrigin: true },
       },
     },
     build: {

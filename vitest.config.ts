@@ -22,6 +22,8 @@ export default defineConfig((env) =>
             name: 'server',
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'node',
+            // real servers with real scrypt hashes, two at a time: slow on a busy machine
+            testTimeout: 20_000,
             globals: true,
             server: { deps: { inline: ['@material/material-color-utilities'] } },
           },

@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs'
 import { isAbsolute, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSchoolServer, DEFAULT_DIST_DIR } from './app'
-import { SchoolDatabase } from './db'
+import { DatabaseFileError, SchoolDatabase } from './db'
 import { DEFAULT_SEED_PATH, demoAccounts, loadSeed, type DemoAccount, demoAccountsOf } from './seed'
 
 // What `npm run school`, `npm start`, `npm run dev` and `npm run school:reset` share.
@@ -19,6 +19,8 @@ export interface Settings {
   dbPath: string
   distDir: string
   seedPath: string
+  /** names besides the server's own address that may stand in the Host header */
+  allowedHosts: string[]
 }
 
 export class SettingsError extends Error {}
@@ -28,7 +30,7 @@ function pathFrom(env: Env, name: string, fallback: string): string {
   return value ? resolve(value) : fallback
 }
 
-/** PORT, HOST, SCHOOL_DB, DIST_DIR and SCHOOL_SEED, with their defaults. */
+/** PORT, HOST, SCHOOL_DB, DIST_DIR, SCHOOL_SEED and SCHOOL_ALLOWED_HOSTS, with their defaults. */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const portText = env.PORT || '8080'
   const port = Number(portText)
@@ -41,6 +43,10 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     dbPath: pathFrom(env, 'SCHOOL_DB', resolve(PROJECT_ROOT, 'data/school.sqlite')),
     distDir: pathFrom(env, 'DIST_DIR', DEFAULT_DIST_DIR),
     seedPath: pathFrom(env, 'SCHOOL_SEED', DEFAULT_SEED_PATH),
+    allowedHosts: (env.SCHOOL_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== ''),
   }
 }
 
@@ -86,6 +92,7 @@ export async function startSchoolServer(
     dbPath: settings.dbPath,
     distDir: settings.distDir,
     seedPath: settings.seedPath,
+    allowedHosts: settings.allowedHosts,
     logger: options.log ?? true,
     logStream: humanLogStream(),
   })
@@ -126,9 +133,11 @@ export function printWelcome(running: RunningServer, openUrl = `${running.origin
     `  Open ${openUrl} in a browser`,
     `  School server: ${running.origin}/  (database ${shown(settings.dbPath)})`,
     '  Sign in with a demo account (WhatsApp number / password):',
-    ...accounts.map(
-      (a) => `    ${`${a.username} / ${a.password}`.padEnd(34)} ${a.childName}, ${a.className}`,
-    ),
+    ...accounts.map((a) => {
+      // a password set in the environment is the machine owner's own: it is not printed
+      const password = a.passwordFrom ? `(password from ${a.passwordFrom})` : a.password
+      return `    ${`${a.username} / ${password}`.padEnd(34)} ${a.childName}, ${a.className}`
+    }),
     '  Stop with Ctrl-C. Start the demo data afresh with: npm run school:reset',
     '',
   ]
@@ -176,10 +185,12 @@ export async function resetSchoolDatabase(
   db.close()
 }
 
-/** Runs a command-line entry: a SettingsError is a plain message, anything else a stack. */
+/** Runs a command-line entry: a setting or a database file at fault is a plain message,
+ * anything else a stack. */
 export function runMain(main: () => Promise<void>): void {
   main().catch((error: unknown) => {
-    console.error(error instanceof SettingsError ? `\n${error.message}\n` : error)
+    const plain = error instanceof SettingsError || error instanceof DatabaseFileError
+    console.error(plain ? `\n${(error as Error).message}\n` : error)
     process.exit(1)
   })
 }

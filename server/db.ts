@@ -72,12 +72,8 @@ export interface Journal {
   tanggapan: string | null
 }
 
-export interface TokenRow {
-  siswa_id: number
-  token: string
-  endpoint: string
-  didaftarkan_pada: string
-}
+/** Push tokens kept per child: a new one beyond these pushes out the one registered longest ago. */
+const MAX_TOKENS_PER_CHILD = 10
 
 export interface OpenOptions {
   dbPath: string
@@ -87,9 +83,26 @@ export interface OpenOptions {
   today: Date
 }
 
+/** A database file that is damaged or cannot be opened; nothing on disk was changed. */
+export class DatabaseFileError extends Error {
+  constructor(dbPath: string, reason: string, options?: ErrorOptions) {
+    super(
+      `The school database ${dbPath} cannot be used: ${reason}. Nothing was changed on disk. ` +
+        'To start afresh with the demo data (the saved responses and push tokens are lost), ' +
+        'stop the server and run: npm run school:reset',
+      options,
+    )
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
 function openFile(dbPath: string): Database.Database {
+  let db: Database.Database
   try {
-    return new Database(dbPath)
+    db = new Database(dbPath)
   } catch (error) {
     // better-sqlite3 is a native module, built for the Node that installed it
     if (/NODE_MODULE_VERSION/.test((error as Error).message)) {
@@ -99,8 +112,21 @@ function openFile(dbPath: string): Database.Database {
         { cause: error },
       )
     }
-    throw error
+    throw new DatabaseFileError(dbPath, reasonOf(error), { cause: error })
   }
+  // read-only, before anything is written: a damaged file is left exactly as it was found
+  try {
+    const problems = (db.pragma('quick_check') as { quick_check: string }[]).map(
+      (row) => row.quick_check,
+    )
+    if (problems.join() !== 'ok') {
+      throw new Error(`the integrity check found ${problems.slice(0, 3).join('; ')}`)
+    }
+  } catch (error) {
+    db.close()
+    throw new DatabaseFileError(dbPath, reasonOf(error), { cause: error })
+  }
+  return db
 }
 
 export class SchoolDatabase {
@@ -111,9 +137,17 @@ export class SchoolDatabase {
     mkdirSync(dirname(options.dbPath), { recursive: true })
     const db = openFile(options.dbPath)
     try {
-      db.pragma('journal_mode = WAL')
-      db.pragma('foreign_keys = ON')
-      db.exec(SCHEMA)
+      try {
+        db.pragma('journal_mode = WAL')
+        // every commit reaches the disk before it is acknowledged: a saved response survives a
+        // power loss, not only a crash of the server (NORMAL in WAL mode can lose the last ones)
+        db.pragma('synchronous = FULL')
+        db.pragma('foreign_keys = ON')
+        db.exec(SCHEMA)
+      } catch (error) {
+        // a file that can be read but not written, for instance
+        throw new DatabaseFileError(options.dbPath, reasonOf(error), { cause: error })
+      }
       const school = new SchoolDatabase(db)
       if (school.madeOn() === undefined) school.seed(options.seed, options.today)
       await school.syncAccounts(options.accounts)
@@ -267,20 +301,33 @@ export class SchoolDatabase {
     return result.changes > 0
   }
 
+  /**
+   * Keeps the token with the time of this registration; the same token from the same endpoint
+   * again only moves it to the newest place. A child keeps its MAX_TOKENS_PER_CHILD newest tokens.
+   */
+  /**
+   * Keeps the token with the time of this registration; the same token from the same endpoint
+   * again only moves it to the newest place. A child keeps its newest MAX_TOKENS_PER_CHILD tokens.
+   */
   registerToken(childId: number, token: string, endpoint: string, now: Date): void {
-    this.db
-      .prepare(
-        `INSERT INTO token_perangkat (siswa_id, token, endpoint, didaftarkan_pada)
-         VALUES (?, ?, ?, ?)
-         ON CONFLICT (siswa_id, token, endpoint) DO UPDATE SET
-           didaftarkan_pada = excluded.didaftarkan_pada`,
-      )
-      .run(childId, token, endpoint, now.toISOString())
-  }
-
-  tokens(): TokenRow[] {
-    return this.db
-      .prepare('SELECT * FROM token_perangkat ORDER BY didaftarkan_pada, siswa_id')
-      .all() as TokenRow[]
+    this.db.transaction(() => {
+      // deleted and inserted anew, so that the rowid tells the order of registration
+      this.db
+        .prepare('DELETE FROM token_perangkat WHERE siswa_id = ? AND token = ? AND endpoint = ?')
+        .run(childId, token, endpoint)
+      this.db
+        .prepare(
+          `INSERT INTO token_perangkat (siswa_id, token, endpoint, didaftarkan_pada)
+           VALUES (?, ?, ?, ?)`,
+        )
+        .run(childId, token, endpoint, now.toISOString())
+      this.db
+        .prepare(
+          `DELETE FROM token_perangkat WHERE siswa_id = @child AND token NOT IN (
+             SELECT token FROM token_perangkat WHERE siswa_id = @child
+             GROUP BY token ORDER BY MAX(rowid) DESC LIMIT @kept)`,
+        )
+        .run({ child: childId, kept: MAX_TOKENS_PER_CHILD })
+    })()
   }
 }

@@ -1,7 +1,11 @@
-import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccounts } from './app'
-import { resetSchoolDatabase } from './cli'
+import { PROJECT_ROOT, resetSchoolDatabase } from './cli'
+import { DatabaseFileError } from './db'
 import { removeDir, startTestServer, tempDir, type TestServer } from './testing'
 
 const [alya, bima] = demoAccounts() as [
@@ -173,3 +177,113 @@ it("counts the demo days in the school's time zone, not the machine's", async ()
   expect(await journal(server, alya.userId, '2026-12-20')).toHaveProperty('log_id')
   expect(await journal(server, alya.userId, '2026-12-21')).toEqual({})
 })
+
+describe('a database file that cannot be used', () => {
+  const damaged: [string, () => void][] = [
+    [
+      'a file that is no database',
+      () => writeFileSync(dbPath, 'dit is geen database\n'.repeat(300)),
+    ],
+    [
+      'a database with its pages overwritten',
+      () => {
+        // a real database first, then its table pages turned to noise
+        const made = new Database(dbPath)
+        made.exec('CREATE TABLE t (x TEXT); INSERT INTO t VALUES (randomblob(20000))')
+        made.close()
+        const bytes = readFileSync(dbPath)
+        bytes.fill(0x5a, 4096, bytes.length)
+        writeFileSync(dbPath, bytes)
+      },
+    ],
+    ['a folder in its place', () => mkdirSync(dbPath)],
+  ]
+
+  it.each(damaged)(
+    'stops the start on %s, naming the file and the reset, and leaves the disk as it was',
+    async (_case, damage) => {
+      mkdirSync(dirname(dbPath), { recursive: true })
+      damage()
+      const before = snapshot(dirname(dbPath))
+
+      const failure = await start().then(
+        () => undefined,
+        (error: unknown) => error,
+      )
+      expect(failure).toBeInstanceOf(DatabaseFileError)
+      expect((failure as Error).message).toContain(dbPath)
+      expect((failure as Error).message).toContain('npm run school:reset')
+      expect(snapshot(dirname(dbPath))).toEqual(before)
+    },
+  )
+
+  it('is one plain message from npm run school, without a stack', async () => {
+    mkdirSync(dirname(dbPath), { recursive: true })
+    writeFileSync(dbPath, 'bukan database')
+    const run = await runSchool({ SCHOOL_DB: dbPath, PORT: '0' })
+    expect(run.code).toBe(1)
+    expect(readFileSync(dbPath, 'utf8')).toBe('bukan database')
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        /^The school database .* file is not a database\..*npm run school:reset$/,
+      ),
+    ])
+  })
+})
+
+describe('the start-up text', () => {
+  it('prints the passwords of the seed, and only where the others come from', async () => {
+    const run = await runSchool(
+      {
+        SCHOOL_DB: dbPath,
+        PORT: '0',
+        SCHOOL_DEMO_PASSWORD_1: 'rahasia-pemilik-mesin',
+        SCHOOL_DEMO_PASSWORD: 'rahasia-untuk-semua',
+      },
+      'Stop with Ctrl-C',
+    )
+    expect(run.stdout).not.toContain('rahasia-')
+    expect(run.stdout).toContain(`${alya.username} / (password from SCHOOL_DEMO_PASSWORD_1)`)
+    expect(run.stdout).toContain(`${bima.username} / (password from SCHOOL_DEMO_PASSWORD)`)
+
+    const plain = await runSchool({ SCHOOL_DB: dbPath, PORT: '0' }, 'Stop with Ctrl-C')
+    expect(plain.stdout).toContain(`${alya.username} / ${alya.password}`)
+  }, 30_000)
+})
+
+/** Names, sizes and contents of the files in a folder. */
+function snapshot(folder: string): Record<string, string> {
+  return Object.fromEntries(
+    readdirSync(folder).map((name) => {
+      const path = join(folder, name)
+      return [name, statSync(path).isDirectory() ? 'folder' : readFileSync(path).toString('base64')]
+    }),
+  )
+}
+
+/** `npm run school` with the environment; ended once `until` shows, or on its own. */
+function runSchool(
+  env: Record<string, string>,
+  until?: string,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: PROJECT_ROOT,
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stdout = ''
+    let stderr = ''
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000)
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString()
+      if (until && stdout.includes(until)) child.kill('SIGTERM')
+    })
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    child.once('error', reject)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      resolve({ code, stdout, stderr })
+    })
+  })
+}

@@ -45,6 +45,8 @@ export interface DemoAccount {
   /** the WhatsApp number to sign in with (sent as the field "username") */
   username: string
   password: string
+  /** the environment variable the password comes from; undefined for the seed's own */
+  passwordFrom?: string
   childName: string
   className: string
 }
@@ -105,8 +107,10 @@ type Env = Record<string, string | undefined>
 export function demoAccountsOf(seed: Seed, env: Env = process.env): DemoAccount[] {
   return seed.siswa.map((child) => {
     const number = env[`SCHOOL_DEMO_NUMBER_${child.id}`] || child.akun.nomorWa
-    const password =
-      env[`SCHOOL_DEMO_PASSWORD_${child.id}`] || env.SCHOOL_DEMO_PASSWORD || child.akun.password
+    const passwordFrom = [`SCHOOL_DEMO_PASSWORD_${child.id}`, 'SCHOOL_DEMO_PASSWORD'].find(
+      (name) => env[name],
+    )
+    const password = passwordFrom ? env[passwordFrom]! : child.akun.password
     const normalized = normalizeNumber(number)
     if (normalized === undefined) {
       throw new Error(`Demo account of child ${child.id}: "${number}" is not a WhatsApp number`)
@@ -116,6 +120,7 @@ export function demoAccountsOf(seed: Seed, env: Env = process.env): DemoAccount[
       userId: String(child.id),
       username: normalized,
       password,
+      ...(passwordFrom ? { passwordFrom } : {}),
       childName: child.nama,
       className: seed.kelas.find((k) => k.id === child.kelasId)?.nama ?? '',
     }

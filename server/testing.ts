@@ -1,6 +1,8 @@
 // Helpers for the server's tests: a real server on a free port over a fresh database file.
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createSchoolServer, type SchoolServerOptions } from './app'
@@ -22,9 +24,61 @@ export interface TestServer {
   /** POSTs the fields form-encoded, or a raw body as given */
   post(path: string, fields: Record<string, string> | string, headers?: HeadersInit): Promise<Reply>
   request(path: string, init?: RequestInit): Promise<Reply>
+  /** POSTs the fields from another loopback address (127.0.0.2, ...) than the usual one */
+  postFrom(localAddress: string, path: string, fields: Record<string, string>): Promise<Reply>
+  /** writes bytes on a connection of its own and reads until the server closes it */
+  raw(...chunks: (string | Buffer)[]): Promise<RawReply>
   /** rows of a table, read through a connection of its own */
   rows<T>(sql: string, ...params: unknown[]): T[]
   close(): Promise<void>
+}
+
+export interface RawReply {
+  /** the status code of the first reply line, or undefined when nothing came back */
+  status: number | undefined
+  /** everything the server sent, as Latin-1 text */
+  text: string
+  /** the JSON body after the headers, or undefined */
+  json: Record<string, unknown> | undefined
+  /** milliseconds from the last write until the server closed the connection */
+  closedAfterMs: number
+}
+
+function jsonOf(text: string): Record<string, unknown> | undefined {
+  try {
+    return JSON.parse(text) as Record<string, unknown>
+  } catch {
+    return undefined
+  }
+}
+
+/** Writes the chunks on a connection of its own; resolves when the server has closed it. */
+function rawExchange(port: number, ...chunks: (string | Buffer)[]): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1')
+    const received: Buffer[] = []
+    let wroteAt = Date.now()
+    socket.on('connect', () => {
+      for (const chunk of chunks) socket.write(chunk)
+      wroteAt = Date.now()
+    })
+    socket.on('data', (data) => received.push(data))
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      // a reset after the reply is one way of closing
+      if (error.code !== 'ECONNRESET') reject(error)
+    })
+    socket.on('close', () => {
+      const text = Buffer.concat(received).toString('latin1')
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]
+      const body = text.slice(text.indexOf('\r\n\r\n') + 4)
+      resolve({
+        status: status === undefined ? undefined : Number(status),
+        text,
+        json: text.includes('\r\n\r\n') ? jsonOf(body) : undefined,
+        closedAfterMs: Date.now() - wroteAt,
+      })
+    })
+  })
 }
 
 export function tempDir(): string {
@@ -46,19 +100,43 @@ export async function startTestServer(
   const request = async (path: string, init?: RequestInit): Promise<Reply> => {
     const response = await fetch(base + path, init)
     const text = await response.text()
-    let json: Record<string, unknown> | undefined
-    try {
-      json = JSON.parse(text) as Record<string, unknown>
-    } catch {
-      json = undefined
-    }
-    return { status: response.status, headers: response.headers, text, json }
+    return { status: response.status, headers: response.headers, text, json: jsonOf(text) }
   }
+
+  const port = new URL(base).port
+  const postFrom = (localAddress: string, path: string, fields: Record<string, string>) =>
+    new Promise<Reply>((resolve, reject) => {
+      const body = new URLSearchParams(fields).toString()
+      const outgoing = httpRequest(
+        `${base}${path}`,
+        {
+          method: 'POST',
+          localAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        (incoming) => {
+          const chunks: Buffer[] = []
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
+          incoming.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8')
+            const headers = new Headers()
+            for (const [name, value] of Object.entries(incoming.headers)) {
+              if (typeof value === 'string') headers.set(name, value)
+            }
+            resolve({ status: incoming.statusCode ?? 0, headers, text, json: jsonOf(text) })
+          })
+        },
+      )
+      outgoing.on('error', reject)
+      outgoing.end(body)
+    })
 
   return {
     base,
     dbPath: options.dbPath,
     request,
+    postFrom,
+    raw: (...chunks) => rawExchange(Number(port), ...chunks),
     post: (path, fields, headers) =>
       request(path, {
         method: 'POST',

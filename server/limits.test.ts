@@ -1,0 +1,208 @@
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { demoAccounts, MAX_TOKEN_LENGTH } from './app'
+import { removeDir, startTestServer, tempDir, type TestServer } from './testing'
+
+const [alya, bima] = demoAccounts() as [
+  ReturnType<typeof demoAccounts>[0],
+  ReturnType<typeof demoAccounts>[0],
+]
+
+let dir: string | undefined
+let server: TestServer | undefined
+
+async function start(options: Omit<Parameters<typeof startTestServer>[0], 'dbPath'> = {}) {
+  dir = tempDir()
+  server = await startTestServer({ dbPath: join(dir, 'school.sqlite'), ...options })
+  return server
+}
+
+afterEach(async () => {
+  await server?.close()
+  if (dir) removeDir(dir)
+  server = dir = undefined
+})
+
+const signIn = (s: TestServer, password: string, username = alya.username) =>
+  s.post('/api/auth.php', { action: 'login', username, password }).then((r) => r.json!)
+
+const LIMITED = { status: 'error', message: expect.stringMatching(/^Terlalu banyak percobaan/) }
+const WRONG = { status: 'error', message: expect.stringMatching(/salah/) }
+
+describe('time and connection limits', () => {
+  // short settings: the defaults are 10 s for a request and 5 s for its headers
+  const limits = {
+    requestTimeoutMs: 600,
+    headersTimeoutMs: 400,
+    keepAliveTimeoutMs: 300,
+    checkIntervalMs: 100,
+  }
+
+  it.each([
+    ['sends nothing', () => [], limits.headersTimeoutMs],
+    [
+      'sends half its headers',
+      (host: string) => [`POST /api/get_dashboard.php HTTP/1.1\r\nHost: ${host}\r\n`],
+      limits.headersTimeoutMs,
+    ],
+    [
+      'sends its headers and half its body',
+      (host: string) => [
+        `POST /api/get_dashboard.php HTTP/1.1\r\nHost: ${host}\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nuser_id=1',
+      ],
+      limits.requestTimeoutMs,
+    ],
+  ])(
+    'closes a client that %s with 408, logs it, and serves others meanwhile',
+    async (_case, chunksFor, timeout) => {
+      const lines: string[] = []
+      const s = await start({
+        limits,
+        logger: true,
+        logStream: { write: (l) => void lines.push(l) },
+      })
+      const stalled = s.raw(...chunksFor(new URL(s.base).host))
+      const meanwhile = await s.post('/api/get_dashboard.php', { user_id: alya.userId })
+      expect(meanwhile.json).toMatchObject({ status: 'success' })
+
+      const reply = await stalled
+      expect(reply.status).toBe(408)
+      expect(reply.json).toEqual({ status: 'error', message: expect.stringContaining('waktunya') })
+      expect(reply.closedAfterMs).toBeGreaterThanOrEqual(timeout - 50)
+      expect(reply.closedAfterMs).toBeLessThan(timeout + 3000)
+      expect(lines.join('')).toMatch(/connection from 127\.0\.0\.1 closed: 408/)
+      // the request that never ended is no fault of the server's
+      expect(lines.join('')).not.toMatch(/"level":50/)
+    },
+  )
+
+  it('closes a kept-alive connection that asks nothing more', async () => {
+    const s = await start({ limits })
+    const reply = await s.raw(
+      `POST /api/get_dashboard.php HTTP/1.1\r\nHost: ${new URL(s.base).host}\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 9\r\n\r\nuser_id=1',
+    )
+    expect(reply.status).toBe(200)
+    expect(reply.closedAfterMs).toBeGreaterThanOrEqual(limits.keepAliveTimeoutMs - 50)
+    expect(reply.closedAfterMs).toBeLessThan(limits.keepAliveTimeoutMs + 3000)
+  })
+
+  it('closes connections beyond the cap at once, and takes new ones when the others are gone', async () => {
+    const s = await start({ limits: { ...limits, maxConnections: 3 } })
+    const stalled = [s.raw(), s.raw(), s.raw()]
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const beyond = await s.raw(`GET / HTTP/1.1\r\nHost: ${new URL(s.base).host}\r\n\r\n`)
+    expect(beyond.status).toBeUndefined()
+    expect(beyond.closedAfterMs).toBeLessThan(limits.headersTimeoutMs)
+
+    await Promise.all(stalled)
+    const after = await s.post('/api/get_dashboard.php', { user_id: alya.userId })
+    expect(after.json).toMatchObject({ status: 'success' })
+  })
+})
+
+describe('failed sign-ins', () => {
+  it('lets 10 failures through, then refuses the address and the number, right password included', async () => {
+    let now = 1_000_000
+    const s = await start({ signInLimit: { now: () => now } })
+    for (let i = 0; i < 10; i++) expect(await signIn(s, `salah-${i}`)).toEqual(WRONG)
+
+    expect(await signIn(s, 'salah-lagi')).toEqual(LIMITED)
+    expect(await signIn(s, alya.password)).toEqual(LIMITED)
+    // the same address with another number: the address is limited
+    expect(await signIn(s, bima.password, bima.username)).toEqual(LIMITED)
+    // the same number from another address: the number is limited
+    const fromElsewhere = await s.postFrom('127.0.0.2', '/api/auth.php', {
+      action: 'login',
+      username: alya.username,
+      password: alya.password,
+    })
+    expect(fromElsewhere.json).toEqual(LIMITED)
+    expect(fromElsewhere.json!.message).toContain('5 menit')
+    // another address with another number is not held up
+    const other = await s.postFrom('127.0.0.3', '/api/auth.php', {
+      action: 'login',
+      username: bima.username,
+      password: bima.password,
+    })
+    expect(other.json).toMatchObject({ status: 'success' })
+
+    now += 5 * 60_000
+    expect(await signIn(s, alya.password)).toMatchObject({ status: 'success' })
+  })
+
+  it('counts guesses sent side by side before the first one has failed', async () => {
+    const s = await start()
+    const replies = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => signIn(s, `tebakan-${i}`)),
+    )
+    expect(replies.filter((r) => /salah/.test(String(r.message)))).toHaveLength(10)
+    expect(replies.filter((r) => /Terlalu banyak/.test(String(r.message)))).toHaveLength(5)
+  })
+
+  it('does not count successful sign-ins', async () => {
+    const s = await start()
+    for (let i = 0; i < 12; i++) {
+      expect(await signIn(s, alya.password)).toMatchObject({ status: 'success' })
+    }
+    for (let i = 0; i < 9; i++) await signIn(s, 'salah')
+    expect(await signIn(s, alya.password)).toMatchObject({ status: 'success' })
+  })
+})
+
+describe('stored push tokens', () => {
+  const tokens = (s: TestServer) =>
+    s
+      .rows<{ token: string }>('SELECT token FROM token_perangkat ORDER BY rowid')
+      .map((r) => r.token)
+  const register = (s: TestServer, token: string, path = '/update_token.php') =>
+    s.post(
+      path,
+      path === '/update_token.php'
+        ? { user_id: alya.userId, token }
+        : { siswa_id: alya.userId, token },
+    )
+
+  it('keeps a token of 4096 characters and refuses a longer one', async () => {
+    const s = await start()
+    const longest = 'a'.repeat(MAX_TOKEN_LENGTH)
+    expect((await register(s, longest)).json).toMatchObject({ status: 'success' })
+    const tooLong = await register(s, `${longest}b`, '/api/update_token.php')
+    expect(tooLong.json).toEqual({ status: 'error', message: expect.stringContaining('panjang') })
+    expect(tokens(s)).toEqual([longest])
+  })
+
+  it('keeps the 10 newest tokens of a child; registering one again makes it new', async () => {
+    const s = await start()
+    for (let i = 1; i <= 10; i++) await register(s, `token-${i}`)
+    await register(s, 'token-1') // again: now the newest
+    await register(s, 'token-2', '/api/update_token.php') // a second row of a kept token
+    await register(s, 'token-11')
+    await register(s, 'token-12')
+    await s.post('/update_token.php', { user_id: bima.userId, token: 'token-bima' })
+
+    const alyas = s
+      .rows<{ token: string }>(
+        'SELECT DISTINCT token FROM token_perangkat WHERE siswa_id = ?',
+        Number(alya.userId),
+      )
+      .map((r) => r.token)
+      .sort()
+    expect(alyas).toEqual(
+      [
+        'token-1',
+        'token-2',
+        'token-5',
+        'token-6',
+        'token-7',
+        'token-8',
+        'token-9',
+        'token-10',
+        'token-11',
+        'token-12',
+      ].sort(),
+    )
+    expect(tokens(s)).toContain('token-bima')
+  })
+})

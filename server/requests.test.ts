@@ -1,0 +1,260 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { demoAccounts } from './app'
+import { removeDir, startTestServer, tempDir, type TestServer } from './testing'
+
+// How the server reads requests it was not built for: bytes that are no form, the framework's
+// own refusals, a foreign Host, and the headers of the served page.
+
+const [alya] = demoAccounts() as [ReturnType<typeof demoAccounts>[0]]
+const TODAY = '2026-12-19'
+
+let dir: string
+let server: TestServer
+let host: string
+let logId: number
+
+beforeAll(async () => {
+  dir = tempDir()
+  const dist = join(dir, 'dist')
+  mkdirSync(dist)
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><meta http-equiv="Content-Security-Policy" ' +
+      `content="default-src 'self'; connect-src http://127.0.0.1:1234; base-uri 'none'">` +
+      '<title>Wali Murid</title>',
+  )
+  server = await startTestServer({
+    dbPath: join(dir, 'school.sqlite'),
+    distDir: dist,
+    allowedHosts: ['sekolah.test', 'tk.example:8443'],
+  })
+  host = new URL(server.base).host
+  const journal = await server.post('/api/get_jurnal.php', { user_id: alya.userId, tanggal: TODAY })
+  logId = journal.json!.log_id as number
+})
+afterAll(async () => {
+  await server.close()
+  removeDir(dir)
+})
+
+const storedResponse = async () =>
+  (await server.post('/api/get_jurnal.php', { user_id: alya.userId, tanggal: TODAY })).json!
+    .tanggapan
+
+const saveBody = (encodedText: string) =>
+  `user_id=${alya.userId}&log_kegiatan_id=${logId}&isi_pesan=${encodedText}`
+
+describe('form bodies', () => {
+  beforeEach(async () => {
+    await server.post('/api/simpan_tanggapan.php', saveBody('sebelumnya'))
+  })
+
+  it.each([
+    ['bytes that are no UTF-8 after decoding', '%FF%FEok'],
+    ['a letter followed by a stray byte', 'caf%C3%A9%FF'],
+    ['a cut-off letter', 'caf%C3'],
+    ['an overlong form of "/"', '%C0%AF'],
+    ['half of a surrogate pair', '%ED%A0%80'],
+    ['a raw byte that is no UTF-8', Buffer.from([0x61, 0xff])],
+    ['"%" without two hex digits', '50%'],
+    ['"%" with one hex digit at the end', 'abc%4'],
+    ['"%" with letters that are no hex', '%ZZ'],
+  ])('refuses %s with 400 and stores nothing', async (_case, text) => {
+    const body = Buffer.concat([Buffer.from(saveBody('')), Buffer.from(text)])
+    const reply = await server.request('/api/simpan_tanggapan.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    })
+    expect(reply.status).toBe(400)
+    expect(reply.json).toEqual({ status: 'error', message: expect.stringMatching(/^Isian tidak/) })
+    expect(await storedResponse()).toBe('sebelumnya')
+  })
+
+  it('refuses a bad field name as it refuses a bad value', async () => {
+    const reply = await server.post('/api/get_dashboard.php', `user_id=${alya.userId}&%FF=1`)
+    expect(reply.status).toBe(400)
+  })
+
+  it.each([
+    ['an escaped letter', 'caf%C3%A9', 'café'],
+    ['a raw UTF-8 letter', Buffer.from('café ✓', 'utf8'), 'café ✓'],
+    ['"+" as a blank and "%2B" as a plus', '1+%2B+1', '1 + 1'],
+    ['a leading byte order mark, kept', '%EF%BB%BFhai', '\uFEFFhai'],
+    ['a four-byte letter', '%F0%9F%98%8A', '😊'],
+  ])('stores %s exactly', async (_case, text, expected) => {
+    const body = Buffer.concat([Buffer.from(saveBody('')), Buffer.from(text)])
+    const reply = await server.request('/api/simpan_tanggapan.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    })
+    expect(reply.json).toMatchObject({ status: 'success' })
+    expect(await storedResponse()).toBe(expected)
+  })
+
+  // "caf%E9" is Latin-1: a request that says UTF-8 (or nothing) has it refused as a body (400),
+  // one that names another charset is refused for the charset (415)
+  it.each([
+    ['application/x-www-form-urlencoded', 400],
+    ['application/x-www-form-urlencoded; charset=utf-8', 400],
+    ['application/x-www-form-urlencoded; charset="UTF-8"', 400],
+    ['application/x-www-form-urlencoded; charset=iso-8859-1', 415],
+    ['application/x-www-form-urlencoded; charset=latin1', 415],
+    ['application/x-www-form-urlencoded; charset=us-ascii', 415],
+    ['application/x-www-form-urlencoded; charset=windows-1252', 415],
+    ['application/x-www-form-urlencoded; charset', 415],
+  ])('answers a Latin-1 body sent as %s with %i', async (type, status) => {
+    const reply = await server.post('/api/simpan_tanggapan.php', saveBody('caf%E9'), {
+      'content-type': type,
+    })
+    expect(reply.status).toBe(status)
+    expect(reply.json).toEqual({ status: 'error', message: expect.any(String) })
+    expect(await storedResponse()).toBe('sebelumnya')
+  })
+
+  it.each(['gzip', 'deflate', 'br', 'identity'])(
+    'refuses a body with Content-Encoding %s with 415 and stores nothing',
+    async (encoding) => {
+      const reply = await server.post('/api/simpan_tanggapan.php', saveBody('dikodekan'), {
+        'content-encoding': encoding,
+      })
+      expect(reply.status).toBe(415)
+      expect(reply.json).toEqual({
+        status: 'error',
+        message: expect.stringContaining('Content-Encoding'),
+      })
+      expect(await storedResponse()).toBe('sebelumnya')
+    },
+  )
+})
+
+describe('every refusal in one shape', () => {
+  // raw requests: fetch would refuse to send most of them
+  const cases: [string, (host: string) => string, number][] = [
+    ['a bad escape in the URL', (h) => `GET /%zz HTTP/1.1\r\nHost: ${h}\r\n`, 400],
+    [
+      'a header over 16 KiB',
+      (h) => `GET / HTTP/1.1\r\nHost: ${h}\r\nX-Isi: ${'a'.repeat(20_000)}\r\n`,
+      431,
+    ],
+    [
+      'a header line without a colon',
+      (h) => `GET / HTTP/1.1\r\nHost: ${h}\r\nbaris tanpa titik dua\r\n`,
+      400,
+    ],
+    ['a method nobody knows', (h) => `TERBANG / HTTP/1.1\r\nHost: ${h}\r\n`, 501],
+    [
+      'a Content-Length that is no number',
+      (h) => `POST /api/auth.php HTTP/1.1\r\nHost: ${h}\r\nContent-Length: banyak\r\n`,
+      400,
+    ],
+    ['a body that is JSON', (h) => jsonPost(h), 415],
+    ['an unknown path', (h) => `POST /api/tidak_ada.php HTTP/1.1\r\nHost: ${h}\r\n`, 404],
+    ...['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'TRACE', 'PROPFIND', 'TERBANG'].map(
+      (method): [string, (host: string) => string, number] => [
+        `${method} on an endpoint`,
+        (h) => `${method} /api/get_jurnal.php HTTP/1.1\r\nHost: ${h}\r\n`,
+        405,
+      ],
+    ),
+  ]
+  function jsonPost(h: string) {
+    return (
+      `POST /api/auth.php HTTP/1.1\r\nHost: ${h}\r\nContent-Type: application/json\r\n` +
+      'Connection: close\r\nContent-Length: 2\r\n\r\n{}'
+    )
+  }
+
+  it.each(cases)('%s: %#', async (name, requestFor, status) => {
+    const head = requestFor(host)
+    const text = head.includes('\r\n\r\n') ? head : `${head}Connection: close\r\n\r\n`
+    const reply = await server.raw(text)
+    expect(reply.status, name).toBe(status)
+    expect(reply.text).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i)
+    expect(reply.text).toMatch(/\r\nx-content-type-options: nosniff\r\n/i)
+    if (status === 405) expect(reply.text).toMatch(/\r\nallow: POST\r\n/i)
+    if (!name.startsWith('HEAD')) {
+      expect(reply.json).toEqual({ status: 'error', message: expect.any(String) })
+    }
+  })
+})
+
+describe('the Host header', () => {
+  const port = () => Number(new URL(server.base).port)
+
+  it.each([
+    ['the address and port it listens on', () => `127.0.0.1:${port()}`],
+    ['localhost on its port', () => `localhost:${port()}`],
+    ['localhost in capitals', () => `LOCALHOST:${port()}`],
+    ['a name from the setting, on any port', () => 'sekolah.test:80'],
+    ['a name from the setting without a port', () => 'sekolah.test'],
+    ['a name with a port from the setting', () => 'tk.example:8443'],
+  ])('is answered for %s', async (_case, hostFor) => {
+    const reply = await server.raw(
+      `GET / HTTP/1.1\r\nHost: ${hostFor()}\r\nConnection: close\r\n\r\n`,
+    )
+    expect(reply.status).toBe(200)
+  })
+
+  it.each([
+    ['a name pointed at this machine by a foreign site', () => `sekolah-palsu.example:${port()}`],
+    ['a name that only begins like an allowed one', () => 'sekolah.test.example'],
+    ['its address on another port', () => `127.0.0.1:${port() + 1}`],
+    ['localhost without a port', () => 'localhost'],
+    ['a name from the setting on another port', () => 'tk.example:9999'],
+    ['an empty Host', () => ''],
+  ])('is refused for %s, before anything is read or stored', async (_case, hostFor) => {
+    const body = saveBody('lewat-host-asing')
+    const reply = await server.raw(
+      `POST /api/simpan_tanggapan.php HTTP/1.1\r\nHost: ${hostFor()}\r\nConnection: close\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    )
+    expect([400, 403]).toContain(reply.status)
+    expect(reply.json).toEqual({ status: 'error', message: expect.stringContaining('host') })
+    expect(await storedResponse()).not.toBe('lewat-host-asing')
+  })
+
+  it('is refused when an HTTP/1.0 request has none', async () => {
+    const reply = await server.raw('GET / HTTP/1.0\r\n\r\n')
+    expect(reply.status).toBe(400)
+  })
+})
+
+describe('headers of the served app', () => {
+  it("sends the page's own policy with framing forbidden, nosniff and no referrer", async () => {
+    const page = await server.request('/')
+    expect(page.headers.get('content-security-policy')).toBe(
+      "default-src 'self'; connect-src http://127.0.0.1:1234; base-uri 'none'; frame-ancestors 'none'",
+    )
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer')
+    // the app's own routes are the same page
+    expect((await server.request('/home')).headers.get('content-security-policy')).toBe(
+      page.headers.get('content-security-policy'),
+    )
+  })
+
+  it('sends nosniff and no referrer with the JSON replies too', async () => {
+    const reply = await server.post('/api/get_dashboard.php', { user_id: alya.userId })
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer')
+  })
+
+  it('forbids framing the page that says the app is not built yet', async () => {
+    const bare = await startTestServer({
+      dbPath: join(dir, 'bare.sqlite'),
+      distDir: join(dir, 'no-build'),
+    })
+    try {
+      const page = await bare.request('/')
+      expect(page.headers.get('content-security-policy')).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      )
+    } finally {
+      await bare.close()
+    }
+  })
+})
