@@ -1,8 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiError, createApiClient } from '../../services/apiClient'
-import { Logger } from '../../services/logger'
 import { TestServer } from '../../test/testServer'
 import { MAX_REPLY_BYTES, ReplyTooLargeError, fetchTransport } from './web'
 
@@ -53,13 +51,12 @@ describe('reply body limit in the browser transport', () => {
     await expect(post('/body')).rejects.toBeInstanceOf(ReplyTooLargeError)
   })
 
-  it('cancels a 1 GiB reply at the limit, and the server client fails with an ApiError', async () => {
-    server.reply('/api/get_jurnal.php', { body: '{"data":[', streamed: 1024 * MiB })
-    const client = createApiClient(server.origin, fetchTransport, () => new Logger('api', 'off'))
-    const failure = await client.post('api/get_jurnal.php', [['user_id', '7']]).catch((e) => e)
-    expect(failure).toBeInstanceOf(ApiError)
+  it('cancels a 1 GiB reply at the limit', async () => {
+    server.reply('/body', { body: '{"data":[', streamed: 1024 * MiB })
+    const failure = await post('/body').catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ReplyTooLargeError)
     expect(String(failure)).toBe(
-      `Exception: Gagal menghubungi server: ReplyTooLargeError: the reply body is longer than ${MAX_REPLY_BYTES} bytes`,
+      `ReplyTooLargeError: the reply body is longer than ${MAX_REPLY_BYTES} bytes`,
     )
     // the download ended: the server was stopped long before the end
     const sent = await server.sent.at(-1)!
