@@ -166,7 +166,14 @@ public final class FormPost {
         for (Map.Entry<String, List<String>> field : connection.getHeaderFields().entrySet()) {
             // the status line comes under the null key
             if (field.getKey() == null) continue;
-            replyHeaders.put(field.getKey(), String.join(", ", field.getValue()));
+            // joined by hand: String.join is newer than Android 7, the oldest the app runs on
+            StringBuilder joined = new StringBuilder();
+            String separator = "";
+            for (String value : field.getValue()) {
+                joined.append(separator).append(value);
+                separator = ", ";
+            }
+            replyHeaders.put(field.getKey(), joined.toString());
         }
         // A long (not an int: 2 GiB and more would read as -1) and checked before any byte is read.
         long declared = connection.getContentLengthLong();
