@@ -21,6 +21,9 @@ const config: CapacitorConfig = {
     captureInput: false,
   },
   plugins: {
+    // The app's own HTTP plugin (SchoolHttpPlugin) posts to this origin only: the SERVER_BASE_URL
+    // that `npm run android:sync` builds the app for. Without one it refuses every request.
+    SchoolHttp: { origin: process.env.SERVER_BASE_URL ?? '' },
     // Our own transport calls the native HTTP layer explicitly; the WebView's fetch and XHR stay
     // as they are.
     CapacitorHttp: { enabled: false },

@@ -290,13 +290,19 @@ describe('cap sync android', () => {
   })
 
   it('runs offline and leaves the committed project files as they are', async () => {
-    const result = await runCap(['sync', 'android'], { cwd: project, quiet: true })
+    const result = await runCap(['sync', 'android'], {
+      cwd: project,
+      quiet: true,
+      env: { SERVER_BASE_URL: 'https://sekolah.example' },
+    })
     expect(result.code, result.output).toBe(0)
 
     const out = (file: string) => readFileSync(path.join(project, 'android', file), 'utf8')
     expect(out('app/src/main/assets/public/index.html')).toContain('Wali Murid')
     const synced = JSON.parse(out('app/src/main/assets/capacitor.config.json')) as typeof config
     expect(synced).toMatchObject({ appId: APP_ID, appName: APP_NAME, loggingBehavior: 'none' })
+    // the one origin the app's HTTP plugin posts to
+    expect(synced.plugins?.SchoolHttp).toEqual({ origin: 'https://sekolah.example' })
     const plugins = (
       JSON.parse(out('app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>
     )

@@ -44,7 +44,8 @@ async function main(): Promise<void> {
     env,
   )
   console.log('\n> cap sync android')
-  const { code } = await runCap(['sync', 'android'])
+  // capacitor.config.ts hands the origin on to the app's HTTP plugin, the only one it posts to
+  const { code } = await runCap(['sync', 'android'], { env: { SERVER_BASE_URL: serverBaseUrl } })
   if (code !== 0) throw new CapError('cap sync android failed.')
   console.log(
     `\nandroid/ now carries the app for ${serverBaseUrl}. Next: put the school's ` +

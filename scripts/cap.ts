@@ -64,17 +64,22 @@ export interface CapResult {
 
 /**
  * Runs `cap <args>` in `cwd` (a Capacitor project: capacitor.config.ts, package.json,
- * node_modules). CI=1 keeps the CLI from prompting and from sending usage reports.
+ * node_modules), with `env` over this process's environment. CI=1 keeps the CLI from prompting
+ * and from sending usage reports.
  */
 export function runCap(
   args: string[],
-  { cwd = PROJECT_ROOT, quiet = false }: { cwd?: string; quiet?: boolean } = {},
+  {
+    cwd = PROJECT_ROOT,
+    quiet = false,
+    env = {},
+  }: { cwd?: string; quiet?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): Promise<CapResult> {
   const node = capacitorNode()
   return new Promise((resolve, reject) => {
     const child = spawn(node, [CAPACITOR_CLI, ...args], {
       cwd,
-      env: { ...process.env, CI: '1', FORCE_COLOR: '0' },
+      env: { ...process.env, ...env, CI: '1', FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let output = ''

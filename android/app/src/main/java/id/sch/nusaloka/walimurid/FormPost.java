@@ -1,25 +1,38 @@
 package id.sch.nusaloka.walimurid;
 
-import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
-import java.net.URL;
+import java.net.URI;
+import java.net.URISyntaxException;
 import java.nio.charset.StandardCharsets;
+import java.util.Arrays;
 import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Locale;
 import java.util.Map;
 
 /**
- * One form-encoded POST to the school server, on a connection of its own. The body goes out as
- * the exact text it is given, and the reply comes back as it arrived: status, every header, and
- * the body bytes undecoded, whatever the status or the content type. The web layer decodes the
- * text by the reply's charset, as it does in the browser.
+ * Form-encoded POSTs to the school server, and to nowhere else. The body goes out as the exact
+ * text it is given, and the reply comes back as it arrived: status, every header, and the body
+ * bytes undecoded, whatever the status or the content type. The web layer decodes the text by
+ * the reply's charset, as it does in the browser.
  *
- * Plain Java with no Android classes, so it can be tried on any JVM.
+ * <p>Only URLs of the school's origin (scheme, host and port of the one it is made with) are
+ * sent; anything else is refused before a connection is opened. A redirect is followed only
+ * within that origin, at most {@link #MAX_REDIRECTS} times. A reply body longer than {@link
+ * #MAX_REPLY_BYTES} fails the request as a broken connection would, and is never held whole.
+ *
+ * <p>Plain Java with no Android classes, so it can be tried on any JVM.
  */
 public final class FormPost {
+
+    /** The longest reply body the app takes, 8 MiB. The browser build has the same limit. */
+    public static final int MAX_REPLY_BYTES = 8 * 1024 * 1024;
+
+    /** Same-origin redirects followed for one request, at most. */
+    public static final int MAX_REDIRECTS = 5;
 
     /** The reply of one request. Header names as the server sent them, repeated headers joined by ", ". */
     public static final class Reply {
@@ -35,52 +48,230 @@ public final class FormPost {
         }
     }
 
-    private FormPost() {}
+    /** A URL outside the school's origin, refused before any connection. */
+    public static final class RefusedUrlException extends IOException {
+        RefusedUrlException(String message) {
+            super(message);
+        }
+    }
 
-    public static Reply send(String url, Map<String, String> headers, String body) throws IOException {
-        byte[] payload = body.getBytes(StandardCharsets.UTF_8);
-        HttpURLConnection connection = (HttpURLConnection) new URL(url).openConnection();
+    /** A redirect to another origin, or one too many. */
+    public static final class RedirectRefusedException extends IOException {
+        RedirectRefusedException(String message) {
+            super(message);
+        }
+    }
+
+    /** A reply body over {@link #MAX_REPLY_BYTES}. */
+    public static final class ReplyTooLargeException extends IOException {
+        ReplyTooLargeException() {
+            super("the reply body is longer than " + MAX_REPLY_BYTES + " bytes");
+        }
+    }
+
+    /** How a request ended, as the bridge hands it back: a reply, or a failure named by its class. */
+    public interface Outcome {
+        void replied(Reply reply);
+
+        void failed(String failureClass, String text);
+    }
+
+    /** The school's origin, or null when none valid was given (then every URL is refused). */
+    private final URI origin;
+
+    /** @param origin the school server's origin, such as "https://sekolah.example" */
+    public FormPost(String origin) {
+        this.origin = parseOrigin(origin);
+    }
+
+    /**
+     * Sends and tells the outcome. Nothing escapes from here, not even an Error such as running
+     * out of memory while the reply is handed over: on Android an uncaught throwable on a worker
+     * thread ends the app. The failure's text names its cause and holds no request data.
+     */
+    public void post(String url, Map<String, String> headers, String body, Outcome outcome) {
         try {
-            connection.setRequestMethod("POST");
-            connection.setDoOutput(true);
-            connection.setDoInput(true);
-            connection.setUseCaches(false);
-            connection.setAllowUserInteraction(false);
-            // No time limits of our own: the request waits as long as the connection lives.
-            connection.setConnectTimeout(0);
-            connection.setReadTimeout(0);
-            for (Map.Entry<String, String> header : headers.entrySet()) {
-                connection.setRequestProperty(header.getKey(), header.getValue());
+            outcome.replied(send(url, headers, body));
+        } catch (Throwable failure) {
+            String name = failure.getClass().getSimpleName();
+            String text;
+            try {
+                text = failure.toString();
+            } catch (Throwable unprintable) {
+                text = name;
             }
+            outcome.failed(name, text);
+        }
+    }
+
+    public Reply send(String url, Map<String, String> headers, String body) throws IOException {
+        URI target = parse(url);
+        if (target == null || !isSchoolOrigin(target)) {
+            throw new RefusedUrlException(
+                    origin == null
+                            ? "no school server origin is configured"
+                            : "a URL outside the school server's origin was refused");
+        }
+        byte[] payload = body.getBytes(StandardCharsets.UTF_8);
+        Map<String, String> requestHeaders = headers;
+        for (int redirects = 0; ; redirects++) {
+            HttpURLConnection connection = (HttpURLConnection) target.toURL().openConnection();
+            try {
+                int status = exchange(connection, requestHeaders, payload);
+                String location = connection.getHeaderField("Location");
+                if (!isRedirect(status) || location == null) {
+                    return readReply(connection, status);
+                }
+                if (redirects == MAX_REDIRECTS) {
+                    throw new RedirectRefusedException("more than " + MAX_REDIRECTS + " redirects");
+                }
+                target = redirectTarget(target, location);
+                if (status == 303 || ((status == 301 || status == 302) && payload != null)) {
+                    // as fetch does: the next request is a GET without the body
+                    payload = null;
+                    requestHeaders = withoutBodyHeaders(requestHeaders);
+                }
+            } finally {
+                connection.disconnect();
+            }
+        }
+    }
+
+    /** Sends one request on the connection, and waits for the status and the headers. */
+    private static int exchange(HttpURLConnection connection, Map<String, String> headers, byte[] payload)
+            throws IOException {
+        connection.setRequestMethod(payload == null ? "GET" : "POST");
+        connection.setInstanceFollowRedirects(false);
+        connection.setDoInput(true);
+        connection.setUseCaches(false);
+        connection.setAllowUserInteraction(false);
+        // No time limits of our own: the request waits as long as the connection lives.
+        connection.setConnectTimeout(0);
+        connection.setReadTimeout(0);
+        for (Map.Entry<String, String> header : headers.entrySet()) {
+            connection.setRequestProperty(header.getKey(), header.getValue());
+        }
+        if (payload != null) {
+            connection.setDoOutput(true);
             connection.setFixedLengthStreamingMode(payload.length);
             try (OutputStream out = connection.getOutputStream()) {
                 out.write(payload);
             }
+        }
+        return connection.getResponseCode();
+    }
 
-            int status = connection.getResponseCode();
-            Map<String, String> replyHeaders = new LinkedHashMap<>();
-            for (Map.Entry<String, List<String>> field : connection.getHeaderFields().entrySet()) {
-                // the status line comes under the null key
-                if (field.getKey() == null) continue;
-                replyHeaders.put(field.getKey(), String.join(", ", field.getValue()));
+    private static Reply readReply(HttpURLConnection connection, int status) throws IOException {
+        Map<String, String> replyHeaders = new LinkedHashMap<>();
+        for (Map.Entry<String, List<String>> field : connection.getHeaderFields().entrySet()) {
+            // the status line comes under the null key
+            if (field.getKey() == null) continue;
+            // joined by hand: String.join is newer than Android 7, the oldest the app runs on
+            StringBuilder joined = new StringBuilder();
+            String separator = "";
+            for (String value : field.getValue()) {
+                joined.append(separator).append(value);
+                separator = ", ";
             }
-            InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-            byte[] replyBody = stream == null ? new byte[0] : readAll(stream);
-            return new Reply(status, replyHeaders, replyBody);
-        } finally {
-            connection.disconnect();
+            replyHeaders.put(field.getKey(), joined.toString());
+        }
+        // A long (not an int: 2 GiB and more would read as -1) and checked before any byte is read.
+        long declared = connection.getContentLengthLong();
+        if (declared > MAX_REPLY_BYTES) throw new ReplyTooLargeException();
+        InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+        byte[] replyBody = stream == null ? new byte[0] : readLimited(stream, declared);
+        return new Reply(status, replyHeaders, replyBody);
+    }
+
+    /** Reads the whole body, holding at most MAX_REPLY_BYTES of it; one byte more fails. */
+    private static byte[] readLimited(InputStream stream, long declared) throws IOException {
+        try (InputStream in = stream) {
+            byte[] body = new byte[declared >= 0 ? (int) declared : 16 * 1024];
+            int count = 0;
+            while (true) {
+                if (count == body.length) {
+                    if (count == MAX_REPLY_BYTES) {
+                        if (in.read() == -1) return body;
+                        throw new ReplyTooLargeException();
+                    }
+                    int grown = (int) Math.min(Math.max(2L * body.length, 16 * 1024), MAX_REPLY_BYTES);
+                    body = Arrays.copyOf(body, grown);
+                }
+                int read = in.read(body, count, body.length - count);
+                if (read == -1) return count == body.length ? body : Arrays.copyOf(body, count);
+                count += read;
+            }
         }
     }
 
-    private static byte[] readAll(InputStream stream) throws IOException {
-        try (InputStream in = stream) {
-            ByteArrayOutputStream out = new ByteArrayOutputStream();
-            byte[] buffer = new byte[8192];
-            int read;
-            while ((read = in.read(buffer)) != -1) {
-                out.write(buffer, 0, read);
-            }
-            return out.toByteArray();
+    private URI redirectTarget(URI from, String location) throws IOException {
+        URI target;
+        try {
+            target = from.resolve(new URI(location));
+        } catch (URISyntaxException | IllegalArgumentException unreadable) {
+            throw new RedirectRefusedException("a redirect to an unreadable address");
         }
+        if (!isSchoolOrigin(target)) {
+            throw new RedirectRefusedException("a redirect outside the school server's origin");
+        }
+        return target;
+    }
+
+    private boolean isSchoolOrigin(URI uri) {
+        return origin != null
+                && uri.isAbsolute()
+                && !uri.isOpaque()
+                && uri.getHost() != null
+                && origin.getScheme().equalsIgnoreCase(uri.getScheme())
+                && origin.getHost().equalsIgnoreCase(uri.getHost())
+                && portOf(origin) == portOf(uri);
+    }
+
+    private static int portOf(URI uri) {
+        if (uri.getPort() != -1) return uri.getPort();
+        return "https".equalsIgnoreCase(uri.getScheme()) ? 443 : 80;
+    }
+
+    private static URI parse(String url) {
+        try {
+            return new URI(url);
+        } catch (URISyntaxException | NullPointerException unreadable) {
+            return null;
+        }
+    }
+
+    /** A bare http(s) origin, or null. */
+    private static URI parseOrigin(String origin) {
+        URI uri = origin == null ? null : parse(origin);
+        if (uri == null || !uri.isAbsolute() || uri.isOpaque() || uri.getHost() == null) return null;
+        String scheme = uri.getScheme().toLowerCase(Locale.ROOT);
+        boolean bare =
+                uri.getRawUserInfo() == null
+                        && (uri.getRawPath() == null || uri.getRawPath().isEmpty())
+                        && uri.getRawQuery() == null
+                        && uri.getRawFragment() == null;
+        return bare && (scheme.equals("https") || scheme.equals("http")) ? uri : null;
+    }
+
+    /** fetch's redirect statuses; any other 3xx comes back as a reply. */
+    private static boolean isRedirect(int status) {
+        return status == 301 || status == 302 || status == 303 || status == 307 || status == 308;
+    }
+
+    /** Without the headers that describe a body, as when a redirect turns the POST into a GET. */
+    private static Map<String, String> withoutBodyHeaders(Map<String, String> headers) {
+        Map<String, String> kept = new LinkedHashMap<>();
+        for (Map.Entry<String, String> header : headers.entrySet()) {
+            String name = header.getKey().toLowerCase(Locale.ROOT);
+            boolean describesBody =
+                    name.equals("content-type")
+                            || name.equals("content-encoding")
+                            || name.equals("content-language")
+                            || name.equals("content-location");
+            if (!describesBody) {
+                kept.put(header.getKey(), header.getValue());
+            }
+        }
+        return kept;
     }
 }

@@ -26,6 +26,16 @@ public class SchoolHttpPlugin extends Plugin {
     // Requests run side by side, off the plugin thread, as they do in the browser.
     private final ExecutorService executor = Executors.newCachedThreadPool();
 
+    // The only origin requests may go to: SERVER_BASE_URL of the build, which `npm run
+    // android:sync` writes into capacitor.config.json as plugins.SchoolHttp.origin. Without it
+    // every request is refused.
+    private volatile FormPost school = new FormPost(null);
+
+    @Override
+    public void load() {
+        school = new FormPost(getConfig().getString("origin", ""));
+    }
+
     @PluginMethod
     public void post(final PluginCall call) {
         final String url = call.getString("url");
@@ -42,9 +52,11 @@ public class SchoolHttpPlugin extends Plugin {
             headers.put(name, headerObject.getString(name, ""));
         }
 
-        executor.execute(() -> {
-            try {
-                FormPost.Reply reply = FormPost.send(url, headers, body);
+        final FormPost to = school;
+        // FormPost.post catches every throwable, those of the outcome below included.
+        executor.execute(() -> to.post(url, headers, body, new FormPost.Outcome() {
+            @Override
+            public void replied(FormPost.Reply reply) {
                 JSObject replyHeaders = new JSObject();
                 for (Map.Entry<String, String> header : reply.headers.entrySet()) {
                     replyHeaders.put(header.getKey(), header.getValue());
@@ -54,11 +66,15 @@ public class SchoolHttpPlugin extends Plugin {
                 result.put("headers", replyHeaders);
                 result.put("body", Base64.encodeToString(reply.body, Base64.NO_WRAP));
                 call.resolve(result);
-            } catch (Exception failure) {
-                // The text names the failure (host not found, refused, TLS); it holds no request data.
-                call.reject(failure.toString(), failure.getClass().getSimpleName());
             }
-        });
+
+            @Override
+            public void failed(String failureClass, String text) {
+                // The text names the failure (refused URL, host not found, TLS, reply too
+                // long); it holds no request data.
+                call.reject(text, failureClass);
+            }
+        }));
     }
 
     @Override
