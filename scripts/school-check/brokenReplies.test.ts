@@ -325,7 +325,7 @@ describe('broken replies', () => {
         (f) => f.tanggal !== SCRIPTED_DAY,
       ),
       endpoint: 'api/get_jurnal.php',
-      check: '2000-01-03 (no journal): {}',
+      check: '2000-01-03: no journal is {}',
       result: 'fail',
       detail:
         /"status", "message" \(“Data tidak ditemukan”\): the app shows an empty journal instead of “Tidak ada data hari ini\.”/,

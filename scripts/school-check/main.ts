@@ -186,6 +186,18 @@ async function main(): Promise<number> {
   }
 
   const progress = progressWriter()
+  if (args.write) {
+    // a stop between the check's save and putting the previous response back would leave the
+    // check's text in a parent's journal: the first Ctrl-C only warns
+    let warned = false
+    process.on('SIGINT', () => {
+      if (warned) process.exit(130)
+      warned = true
+      process.stderr.write(
+        '\nThe check may be about to put a saved response back; press Ctrl-C again to stop anyway.\n',
+      )
+    })
+  }
   const report = withoutPassword(
     await runSchoolCheck({
       origin: args.origin,
@@ -200,7 +212,7 @@ async function main(): Promise<number> {
   progress.done()
   if (args.json) process.stdout.write(`${asJson(report)}\n`)
   else {
-    const width = process.stdout.columns ?? 120
+    const width = process.stdout.columns ?? (Number(process.env.COLUMNS) || 120)
     const colored =
       Boolean(process.env.FORCE_COLOR) || (process.stdout.isTTY && !process.env.NO_COLOR)
     process.stdout.write(`${asTable(report, picocolors.createColors(colored), width)}\n`)

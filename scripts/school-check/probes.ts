@@ -579,7 +579,7 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
   // --- a day long ago ---
   const farPast = judge(
     JOURNAL,
-    `${FAR_PAST_DAY} (no journal)`,
+    FAR_PAST_DAY,
     await send(`journal of ${FAR_PAST_DAY}`, JOURNAL, journalFields(FAR_PAST_DAY)),
     JOURNAL_FAILS,
   )
@@ -588,7 +588,7 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     if (members.length === 0) {
       row(
         JOURNAL,
-        `${FAR_PAST_DAY} (no journal): {}`,
+        `${FAR_PAST_DAY}: no journal is {}`,
         'pass',
         'the app shows “Tidak ada data hari ini.”',
       )
@@ -596,7 +596,7 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
       const said = typeof farPast.message === 'string' ? ` (${quoted(farPast.message)})` : ''
       row(
         JOURNAL,
-        `${FAR_PAST_DAY} (no journal): {}`,
+        `${FAR_PAST_DAY}: no journal is {}`,
         'fail',
         `an object with ${members.map((m) => `"${oneLine(m, 20)}"`).join(', ')}${said}: the app shows ` +
           'an empty journal instead of “Tidak ada data hari ini.”; answer {} for a day without a journal',
