@@ -389,6 +389,21 @@ describe('writing', () => {
     expect(summarize(report.rows).failed).toBe(0)
   })
 
+  it('does not save when the journal is read in the wrong charset, which would garble the response', async () => {
+    school.response = 'Terima kasih, Bu Guru. Salam dari Zoë.'
+    const healthy = school.healthy.bind(school)
+    school.answer = (path, fields) =>
+      path === '/api/get_jurnal.php'
+        ? { ...healthy(path, fields), headers: { 'content-type': 'text/html' } }
+        : undefined
+    const report = await check(true)
+    expect(rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: save`)).toMatchObject({
+      result: 'skip',
+      detail: expect.stringMatching(/not read in its own charset/),
+    })
+    expect(school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')).toEqual([])
+  })
+
   it('says plainly when the response could not be put back, with the text to restore', async () => {
     school.response = 'Baik Bu, "terima kasih".\nSalam.'
     school.storedSaves = 1

@@ -177,8 +177,9 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
       say(
         'fail',
         `status ${raw.status}, a redirect to ${location ? quoted(location) : 'nowhere (no Location)'}: ` +
-          'the app does not follow it as a POST with its fields; check the origin the app is built for',
-        fails.status(raw.status),
+          'the app may send its request again without the fields (as GET), or not follow it at all ' +
+          '(Android does not follow http to https); build the app for the address that answers itself',
+        undefined,
       )
       return undefined
     }
@@ -237,11 +238,26 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     ]),
     SIGN_IN_FAILS,
   )
-  if (!reached) {
-    for (const endpoint of [SIGN_IN, DASHBOARD, JOURNAL]) {
-      row(endpoint, 'probes', 'skip', 'the server could not be reached')
+  const report = (): CheckReport => ({
+    origin: options.origin,
+    day: options.day,
+    write: options.write,
+    rows,
+    reached,
+  })
+  /** One skipped row for each probe that cannot run. */
+  const skipRest = (reason: string, wrongPassword: boolean) => {
+    if (wrongPassword) row(SIGN_IN, 'wrong password', 'skip', reason)
+    for (const endpoint of [DASHBOARD, JOURNAL]) row(endpoint, 'probes', 'skip', reason)
+    if (options.write) {
+      for (const endpoint of [TOKEN_AT_STARTUP, TOKEN_AFTER_SIGN_IN, SAVE]) {
+        row(endpoint, 'probes', 'skip', reason)
+      }
     }
-    return { origin: options.origin, day: options.day, write: options.write, rows, reached }
+  }
+  if (!reached) {
+    skipRest('the server could not be reached', true)
+    return report()
   }
   let userId: string | undefined
   if (signIn) {
@@ -304,10 +320,8 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
   }
 
   if (userId === undefined) {
-    for (const endpoint of [DASHBOARD, JOURNAL]) {
-      row(endpoint, 'probes', 'skip', 'they need the user id of a successful sign-in')
-    }
-    return { origin: options.origin, day: options.day, write: options.write, rows, reached }
+    skipRest('it needs the user id of a successful sign-in', false)
+    return report()
   }
 
   // --- dashboard ---
@@ -486,12 +500,11 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     ['user_id', userId!],
     ['tanggal', day],
   ]
-  const journal = judge(
-    JOURNAL,
-    options.day,
-    await send(`journal of ${options.day}`, JOURNAL, journalFields(options.day)),
-    JOURNAL_FAILS,
-  )
+  const dayExchange = await send(`journal of ${options.day}`, JOURNAL, journalFields(options.day))
+  const journal = judge(JOURNAL, options.day, dayExchange, JOURNAL_FAILS)
+  // a response read through the wrong charset would be put back garbled
+  const readFaithfully =
+    dayExchange.raw !== undefined && judgeCharset(dayExchange.raw).result === 'pass'
   if (journal) checkJournal(journal)
 
   function checkJournal(reply: JsonObject): void {
@@ -604,7 +617,7 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     }
   }
 
-  if (options.write) await writeProbes(userId, journal)
+  if (options.write) await writeProbes(userId, readFaithfully ? journal : undefined)
 
   async function writeProbes(id: string, dayJournal: JsonObject | undefined): Promise<void> {
     const token = `school-check-test-token-${randomBytes(8).toString('hex')}`
@@ -641,6 +654,16 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
   async function saveProbe(id: string, dayJournal: JsonObject | undefined): Promise<void> {
     const check = (what: string) => `${options.day}: ${what}`
     const previous = dayJournal ? responseOf(dayJournal) : null
+    if (journal && !dayJournal) {
+      row(
+        SAVE,
+        check('save'),
+        'skip',
+        `the journal of ${options.day} is not read in its own charset (see its charset row), ` +
+          'so the previous response could not be put back as it was',
+      )
+      return
+    }
     if (!dayJournal || Object.keys(dayJournal).length === 0) {
       row(
         SAVE,
@@ -742,5 +765,5 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     }
   }
 
-  return { origin: options.origin, day: options.day, write: options.write, rows, reached }
+  return report()
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { HttpReply } from '../../src/platform/http/types'
 import { judgeCharset, readDay, readObject } from './reply'
 
-const reply = (contentType: string | undefined, body: string | number[]) => ({
+const reply = (contentType: string | undefined, body: string | number[]): HttpReply => ({
   status: 200,
   headers: contentType === undefined ? {} : { 'content-type': contentType },
   body: typeof body === 'string' ? new TextEncoder().encode(body) : Uint8Array.from(body),
