@@ -1,6 +1,7 @@
 // The check against a scriptable school server: a healthy one passes, and each broken reply is
 // reported as the failure or warning it is, on the endpoint and member where it happens.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createNodeTransport } from './nodeTransport'
 import { runSchoolCheck, type CheckReport, type CheckRow } from './probes'
 import { exitCodeOf, summarize } from './report'
 import {
@@ -424,6 +425,25 @@ describe('writing', () => {
       /still returns the previous response/,
     )
     expect(school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')).toHaveLength(1)
+  })
+})
+
+describe('a server that does not answer', () => {
+  it('is given up on after the reply time limit, and nothing else is asked', async () => {
+    school.answer = () => ({ stall: true })
+    const report = await runSchoolCheck({
+      origin: school.origin,
+      number: SCRIPTED_NUMBER,
+      password: SCRIPTED_PASSWORD,
+      day: SCRIPTED_DAY,
+      write: false,
+      transport: createNodeTransport(200),
+    })
+    expect(rowOf(report, 'api/auth.php', 'reply').detail).toBe(
+      'no reply (Error: no reply within 0.2 s)',
+    )
+    expect(school.requests).toHaveLength(1)
+    expect(exitCodeOf(report)).toBe(2)
   })
 })
 

@@ -53,7 +53,7 @@ export function createNodeTransport(timeoutMs = REPLY_TIMEOUT_MS): HttpTransport
           },
         )
         req.setTimeout(timeoutMs, () =>
-          req.destroy(new Error(`no reply within ${Math.round(timeoutMs / 1000)} s`)),
+          req.destroy(new Error(`no reply within ${timeoutMs / 1000} s`)),
         )
         req.on('error', reject)
         req.end(payload)

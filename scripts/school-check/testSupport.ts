@@ -10,6 +10,8 @@ export interface RawReply {
   body?: string | Uint8Array
   /** close the connection without a reply */
   drop?: boolean
+  /** never answer */
+  stall?: boolean
 }
 
 export type Fields = Record<string, string>
@@ -94,6 +96,7 @@ export class ScriptedSchool {
       const fields = Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString('utf8')))
       this.requests.push({ path, fields })
       const reply = this.answer(path, fields) ?? this.healthy(path, fields)
+      if (reply.stall) return
       if (reply.drop) {
         res.socket?.destroy()
         return
