@@ -406,14 +406,14 @@ describe('writing', () => {
   })
 
   it('says plainly when the response could not be put back, with the text to restore', async () => {
-    school.response = 'Baik Bu, "terima kasih".\nSalam.'
+    school.response = 'Baik Bu, "terima kasih".\nSalam.\u009b'
     school.storedSaves = 1
     const report = await check(true)
     const row = rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: put back`)
     expect(row.result).toBe('fail')
     expect(row.detail).toContain('PUTTING THE RESPONSE BACK FAILED')
     expect(row.detail).toContain(
-      'restore this text by hand: "Baik Bu, \\"terima kasih\\".\\nSalam."',
+      'restore this text by hand: "Baik Bu, \\"terima kasih\\".\\nSalam.\\u009b"',
     )
     expect(exitCodeOf(report)).toBe(1)
   })

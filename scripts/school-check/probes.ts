@@ -116,6 +116,13 @@ export function logIdText(value: unknown): string {
   return JSON.stringify(value)
 }
 
+/** A text in full, as a JSON string whose every control character is escaped. */
+const exactly = (text: string) =>
+  JSON.stringify(text).replace(
+    /[\u007f-\u009f\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  )
+
 const problemsText = (problems: string[]) =>
   problems.length > 4
     ? `${problems.slice(0, 4).join('; ')}; and ${problems.length - 4} more`
@@ -760,7 +767,7 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
         'fail',
         `PUTTING THE RESPONSE BACK FAILED: the journal of ${options.day} (log_id ${logKegiatanId}) now reads ` +
           `${afterRestore === undefined ? 'something unreadable' : described(afterRestore)}; ` +
-          `restore this text by hand: ${JSON.stringify(previous)}`,
+          `restore this text by hand: ${exactly(previous)}`,
       )
     }
   }
