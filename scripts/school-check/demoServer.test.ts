@@ -18,7 +18,7 @@ const [alya] = demoAccounts(undefined, {})
 beforeAll(async () => {
   dir = tempDir()
   server = await startTestServer({ dbPath: `${dir}/school.sqlite`, env: {} })
-})
+}, 30_000)
 afterAll(async () => {
   await server?.close()
   removeDir(dir)
@@ -45,7 +45,8 @@ const responseOn = (day: string) =>
     day,
   )
 
-describe('the demo school server', () => {
+// each run signs in twice, and the demo server hashes with scrypt: slow on a busy machine
+describe('the demo school server', { timeout: 30_000 }, () => {
   it('passes every read-only probe', async () => {
     const report = await check(NO_RESPONSE_DAY, false)
     expect(report.rows.filter((row) => row.result !== 'pass')).toEqual([])

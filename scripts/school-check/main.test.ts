@@ -54,7 +54,7 @@ beforeAll(async () => {
   dir = tempDir()
   demo = await startTestServer({ dbPath: `${dir}/school.sqlite`, env: {} })
   scripted = await new ScriptedSchool().start()
-})
+}, 30_000)
 beforeEach(() => {
   scripted.answer = () => undefined
   scripted.requests.length = 0
@@ -65,7 +65,8 @@ afterAll(async () => {
   removeDir(dir)
 })
 
-describe('npm run school:check', () => {
+// each case starts Node with tsx, which takes seconds on a busy machine
+describe('npm run school:check', { timeout: 60_000 }, () => {
   it('prints a table and the summary, uncoloured into a pipe, and exits 0 on the demo server', async () => {
     const { code, stdout, stderr } = await run(
       [demo.base, '--number', alya!.username, '--date', '2026-12-19'],
