@@ -33,6 +33,11 @@ for (const name of [
   CHARSET_ALIASES[name] = 'us-ascii'
 }
 
+/** Whether a charset parameter names one of the encodings the rule below reads by name. */
+export function isKnownCharset(name: string): boolean {
+  return Object.hasOwn(CHARSET_ALIASES, name.toLowerCase())
+}
+
 /**
  * Picks the encoding of a reply body from its Content-Type header. JSON without a charset
  * is UTF-8; a charset naming UTF-8, Latin-1 or US-ASCII selects it; everything else is

@@ -1,0 +1,467 @@
+// The check against a scriptable school server: a healthy one passes, and each broken reply is
+// reported as the failure or warning it is, on the endpoint and member where it happens.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createNodeTransport } from './nodeTransport'
+import { runSchoolCheck, type CheckReport, type CheckRow } from './probes'
+import { exitCodeOf, summarize } from './report'
+import {
+  announcements,
+  json,
+  ScriptedSchool,
+  SCRIPTED_DAY,
+  SCRIPTED_NUMBER,
+  SCRIPTED_PASSWORD,
+  type Answer,
+} from './testSupport'
+
+let school: ScriptedSchool
+
+beforeAll(async () => {
+  school = await new ScriptedSchool().start()
+})
+afterAll(() => school.stop())
+beforeEach(() => {
+  school.answer = () => undefined
+  school.response = 'Terima kasih, Bu.'
+  school.storedSaves = Infinity
+  school.requests.length = 0
+})
+
+const check = (write = false): Promise<CheckReport> =>
+  runSchoolCheck({
+    origin: school.origin,
+    number: SCRIPTED_NUMBER,
+    password: SCRIPTED_PASSWORD,
+    day: SCRIPTED_DAY,
+    write,
+  })
+
+/** The one row of an endpoint whose check matches. */
+function rowOf(report: CheckReport, endpoint: string, check: string | RegExp): CheckRow {
+  const rows = report.rows.filter(
+    (row) =>
+      row.endpoint === endpoint &&
+      (typeof check === 'string' ? row.check === check : check.test(row.check)),
+  )
+  expect(
+    rows,
+    `${endpoint} ${String(check)} in ${JSON.stringify(report.rows, null, 1)}`,
+  ).toHaveLength(1)
+  return rows[0]!
+}
+
+/** A reply for one path; the other paths stay healthy. */
+const on =
+  (
+    path: string,
+    reply: ReturnType<Answer>,
+    when: (fields: Record<string, string>) => boolean = () => true,
+  ): Answer =>
+  (requested, fields) =>
+    requested === path && when(fields) ? reply : undefined
+
+const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0))
+
+const journalWith = (members: Record<string, unknown>) =>
+  json({
+    status: 'success',
+    log_id: 41,
+    data: [{ nama_aktivitas: 'Doa pagi', catatan_detail: 'Tertib.' }],
+    catatan_guru: 'Ceria.',
+    tanggapan: null,
+    ...members,
+  })
+
+const dashboardWith = (data: Record<string, unknown>) =>
+  json({
+    status: 'success',
+    data: { nama_siswa: 'Sekar Ayu', nama_kelas: 'TK B', pengumuman: announcements(), ...data },
+  })
+
+describe('a healthy server', () => {
+  it('passes every probe, with --write, and leaves the response as it was', async () => {
+    const report = await check(true)
+    expect(report.rows.filter((row) => row.result !== 'pass')).toEqual([])
+    expect(exitCodeOf(report)).toBe(0)
+    expect(school.response).toBe('Terima kasih, Bu.')
+    const saves = school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')
+    expect(saves.map((r) => r.fields.isi_pesan)).toEqual([
+      expect.stringContaining('school:check'),
+      'Terima kasih, Bu.',
+    ])
+    expect(saves[0]!.fields.log_kegiatan_id).toBe('41')
+  })
+})
+
+describe('broken replies', () => {
+  const PHP_NOTICE =
+    '<br />\n<b>Notice</b>:  Undefined index: action in <b>/var/www/api/auth.php</b> on line <b>4</b><br />\n'
+  it.each<{
+    name: string
+    answer: Answer
+    endpoint: string
+    check: string | RegExp
+    result: CheckRow['result']
+    detail: RegExp
+  }>([
+    {
+      name: 'an HTML error page',
+      answer: on('/api/get_dashboard.php', {
+        headers: { 'content-type': 'text/html; charset=UTF-8' },
+        body: '<!DOCTYPE html><html><head><title>Database Error</title></head><body>Too many connections</body></html>',
+      }),
+      endpoint: 'api/get_dashboard.php',
+      check: 'reply',
+      result: 'fail',
+      detail: /an HTML page, not JSON \(title “Database Error”\).*“Terjadi kesalahan koneksi”/,
+    },
+    {
+      name: 'a PHP notice before the JSON',
+      answer: on('/api/auth.php', { body: `${PHP_NOTICE}{"status":"success","user_id":"7"}` }),
+      endpoint: 'api/auth.php',
+      check: 'reply',
+      result: 'fail',
+      detail:
+        /PHP notice before the JSON: “<br \/> <b>Notice<\/b>: Undefined index: action.*display_errors.*“Gagal terhubung ke server/,
+    },
+    {
+      name: 'a byte-order mark',
+      answer: on('/api/get_jurnal.php', { body: '\ufeff{"status":"success","log_id":1}' }),
+      endpoint: 'api/get_jurnal.php',
+      check: `${SCRIPTED_DAY}: reply`,
+      result: 'fail',
+      detail: /byte-order mark \(EF BB BF\).*“Gagal memuat data\.”/,
+    },
+    {
+      name: 'a class name that is a number',
+      answer: on('/api/get_dashboard.php', dashboardWith({ nama_kelas: 3 })),
+      endpoint: 'api/get_dashboard.php',
+      check: 'data.nama_kelas',
+      result: 'fail',
+      detail: /a number \(3\) instead of text: the app shows “-”/,
+    },
+    {
+      name: 'an announcement title that is a list',
+      answer: on(
+        '/api/get_dashboard.php',
+        dashboardWith({ pengumuman: [{ judul: ['x'], tanggal: '19 Desember 2026', pesan: 'a' }] }),
+      ),
+      endpoint: 'api/get_dashboard.php',
+      check: 'data.pengumuman items',
+      result: 'fail',
+      detail: /\[0\]\.judul is a list, not text/,
+    },
+    {
+      name: 'a response that is a number',
+      answer: on(
+        '/api/get_jurnal.php',
+        journalWith({ tanggapan: 5 }),
+        (f) => f.tanggal === SCRIPTED_DAY,
+      ),
+      endpoint: 'api/get_jurnal.php',
+      check: `${SCRIPTED_DAY}: tanggapan`,
+      result: 'fail',
+      detail: /a number \(5\), not text or null/,
+    },
+    {
+      name: 'a user id that is an object',
+      answer: on(
+        '/api/auth.php',
+        json({ status: 'success', user_id: { id: 7 } }),
+        (f) => f.password === SCRIPTED_PASSWORD,
+      ),
+      endpoint: 'api/auth.php',
+      check: 'user_id',
+      result: 'fail',
+      detail: /an object, not text or a number: the app counts the sign-in as refused/,
+    },
+    {
+      name: 'a missing announcement list',
+      answer: on('/api/get_dashboard.php', dashboardWith({ pengumuman: undefined })),
+      endpoint: 'api/get_dashboard.php',
+      check: 'data.pengumuman',
+      result: 'warn',
+      detail: /missing: the app shows “Tidak ada pengumuman saat ini\.”/,
+    },
+    {
+      name: 'an announcement list that is an object',
+      answer: on('/api/get_dashboard.php', dashboardWith({ pengumuman: { 0: {} } })),
+      endpoint: 'api/get_dashboard.php',
+      check: 'data.pengumuman',
+      result: 'fail',
+      detail: /an object, not a list: the dashboard shows “Error” and “Terjadi kesalahan koneksi”/,
+    },
+    {
+      name: 'a missing activity list',
+      answer: on(
+        '/api/get_jurnal.php',
+        journalWith({ data: undefined }),
+        (f) => f.tanggal === SCRIPTED_DAY,
+      ),
+      endpoint: 'api/get_jurnal.php',
+      check: `${SCRIPTED_DAY}: data`,
+      result: 'fail',
+      detail: /missing, not a list: the table shows no activities/,
+    },
+    {
+      name: 'a missing log_id',
+      answer: on(
+        '/api/get_jurnal.php',
+        journalWith({ log_id: undefined }),
+        (f) => f.tanggal === SCRIPTED_DAY,
+      ),
+      endpoint: 'api/get_jurnal.php',
+      check: `${SCRIPTED_DAY}: log_id`,
+      result: 'fail',
+      detail: /missing: a save sends log_kegiatan_id=“null”/,
+    },
+    {
+      name: 'Latin-1 text without a charset under application/json',
+      answer: on('/api/get_dashboard.php', {
+        headers: { 'content-type': 'application/json' },
+        body: latin1('{"status":"success","data":{"nama_siswa":"Zoë","nama_kelas":"TK B"}}'),
+      }),
+      endpoint: 'api/get_dashboard.php',
+      check: 'charset',
+      result: 'fail',
+      detail: /not valid UTF-8 \(byte 0xEB at offset 44; Latin-1 text\?\)/,
+    },
+    {
+      name: 'UTF-8 text as text/html without a charset',
+      answer: on('/api/get_dashboard.php', {
+        headers: { 'content-type': 'text/html' },
+        body: '{"status":"success","data":{"nama_siswa":"Zoë","nama_kelas":"TK B"}}',
+      }),
+      endpoint: 'api/get_dashboard.php',
+      check: 'charset',
+      result: 'warn',
+      detail:
+        /text\/html without a charset: the app reads it as Latin-1; this body holds UTF-8 letters/,
+    },
+    {
+      name: 'no Content-Type',
+      answer: on(
+        '/api/get_jurnal.php',
+        { headers: { 'content-type': null }, body: '{}' },
+        (f) => f.tanggal !== SCRIPTED_DAY,
+      ),
+      endpoint: 'api/get_jurnal.php',
+      check: /^2000-01-03.*charset$/,
+      result: 'warn',
+      detail: /no Content-Type: the app reads the body as Latin-1/,
+    },
+    {
+      name: 'a charset the app does not know',
+      answer: on(
+        '/api/auth.php',
+        {
+          headers: { 'content-type': 'application/json; charset=utf8' },
+          body: '{"status":"success","user_id":7}',
+        },
+        (f) => f.password === SCRIPTED_PASSWORD,
+      ),
+      endpoint: 'api/auth.php',
+      check: 'charset',
+      result: 'warn',
+      detail: /charset “utf8” is not one the app knows.*reads the body as Latin-1/,
+    },
+    {
+      name: 'a redirect',
+      answer: on('/api/auth.php', {
+        status: 301,
+        headers: { location: 'https://sekolah.example/api/auth.php' },
+        body: '',
+      }),
+      endpoint: 'api/auth.php',
+      check: 'reply',
+      result: 'fail',
+      detail: /status 301, a redirect to “https:\/\/sekolah\.example\/api\/auth\.php”/,
+    },
+    {
+      name: 'status 500',
+      answer: on(
+        '/api/get_jurnal.php',
+        { status: 500, body: '{"status":"error","message":"Query gagal"}' },
+        (f) => f.tanggal === SCRIPTED_DAY,
+      ),
+      endpoint: 'api/get_jurnal.php',
+      check: `${SCRIPTED_DAY}: reply`,
+      result: 'fail',
+      detail:
+        /status 500 instead of 200 \(the server says “Query gagal”\) → the activity tab shows “Gagal memuat data\.”/,
+    },
+    {
+      name: 'a dropped connection',
+      answer: on('/api/get_dashboard.php', { drop: true }),
+      endpoint: 'api/get_dashboard.php',
+      check: 'reply',
+      result: 'fail',
+      detail: /no reply \(Error: socket hang up\)/,
+    },
+    {
+      name: 'a wrong password that is accepted',
+      answer: on('/api/auth.php', json({ status: 'success', user_id: 7 })),
+      endpoint: 'api/auth.php',
+      check: 'wrong password: refused',
+      result: 'fail',
+      detail: /a random password was accepted/,
+    },
+    {
+      name: 'a refusal without a message',
+      answer: on(
+        '/api/auth.php',
+        json({ status: 'error' }),
+        (f) => f.password !== SCRIPTED_PASSWORD,
+      ),
+      endpoint: 'api/auth.php',
+      check: 'wrong password: message',
+      result: 'warn',
+      detail: /missing: the parent reads “Login Gagal”/,
+    },
+    {
+      name: 'a refusal instead of {} on a day without a journal',
+      answer: on(
+        '/api/get_jurnal.php',
+        json({ status: 'error', message: 'Data tidak ditemukan' }),
+        (f) => f.tanggal !== SCRIPTED_DAY,
+      ),
+      endpoint: 'api/get_jurnal.php',
+      check: '2000-01-03: no journal is {}',
+      result: 'fail',
+      detail:
+        /"status", "message" \(“Data tidak ditemukan”\): the app shows an empty journal instead of “Tidak ada data hari ini\.”/,
+    },
+    {
+      name: 'announcements not newest first',
+      answer: on(
+        '/api/get_dashboard.php',
+        dashboardWith({ pengumuman: [...announcements().slice(1), announcements()[0]] }),
+      ),
+      endpoint: 'api/get_dashboard.php',
+      check: 'data.pengumuman newest first',
+      result: 'warn',
+      detail: /\[3\] \(19 Desember 2026\) is newer than one of the first three/,
+    },
+    {
+      name: 'a token that is not stored',
+      answer: on('/update_token.php', json({ status: 'error', message: 'Token ditolak' })),
+      endpoint: 'update_token.php',
+      check: 'status',
+      result: 'fail',
+      detail: /text “error”, “Token ditolak”: the token is not registered/,
+    },
+  ])('$name', async ({ answer, endpoint, check: name, result, detail }) => {
+    school.answer = answer
+    const report = await check(endpoint.includes('token'))
+    const row = rowOf(report, endpoint, name)
+    expect(row.result).toBe(result)
+    expect(row.detail).toMatch(detail)
+    expect(exitCodeOf(report)).toBe(result === 'fail' ? 1 : 0)
+  })
+
+  it('skips the probes that need a user id when the sign-in is refused', async () => {
+    school.answer = on('/api/auth.php', json({ status: 'error', message: 'Akun tidak aktif.' }))
+    const report = await check()
+    expect(rowOf(report, 'api/auth.php', 'status').detail).toMatch(/refused, “Akun tidak aktif\.”/)
+    expect(rowOf(report, 'api/get_dashboard.php', 'probes').result).toBe('skip')
+    expect(school.requests.map((r) => r.path)).toEqual(['/api/auth.php', '/api/auth.php'])
+  })
+
+  it('shows a server text with control characters as one harmless line', async () => {
+    school.answer = on(
+      '/api/auth.php',
+      json({ status: 'error', message: 'Salah\u001b[2J\nlagi' }),
+      (f) => f.password !== SCRIPTED_PASSWORD,
+    )
+    const row = rowOf(await check(), 'api/auth.php', 'wrong password: message')
+    expect(row.detail).toBe('the parent reads “Salah\\u001b[2J lagi”')
+  })
+})
+
+describe('writing', () => {
+  it('does not save on a day without a previous response, and says so', async () => {
+    school.response = null
+    const report = await check(true)
+    expect(rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: save`)).toMatchObject({
+      result: 'skip',
+      detail: expect.stringMatching(/no previous response .*\(null\).*--date/),
+    })
+    expect(school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')).toEqual([])
+    expect(summarize(report.rows).failed).toBe(0)
+  })
+
+  it('does not save when the journal is read in the wrong charset, which would garble the response', async () => {
+    school.response = 'Terima kasih, Bu Guru. Salam dari Zoë.'
+    const healthy = school.healthy.bind(school)
+    school.answer = (path, fields) =>
+      path === '/api/get_jurnal.php'
+        ? { ...healthy(path, fields), headers: { 'content-type': 'text/html' } }
+        : undefined
+    const report = await check(true)
+    expect(rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: save`)).toMatchObject({
+      result: 'skip',
+      detail: expect.stringMatching(/not read in its own charset/),
+    })
+    expect(school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')).toEqual([])
+  })
+
+  it('says plainly when the response could not be put back, with the text to restore', async () => {
+    school.response = 'Baik Bu, "terima kasih".\nSalam.\u009b'
+    school.storedSaves = 1
+    const report = await check(true)
+    const row = rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: put back`)
+    expect(row.result).toBe('fail')
+    expect(row.detail).toContain('PUTTING THE RESPONSE BACK FAILED')
+    expect(row.detail).toContain(
+      'restore this text by hand: "Baik Bu, \\"terima kasih\\".\\nSalam.\\u009b"',
+    )
+    expect(exitCodeOf(report)).toBe(1)
+  })
+
+  it('does not put back a save the server did not store', async () => {
+    school.storedSaves = 0
+    const report = await check(true)
+    expect(rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: read back`).detail).toMatch(
+      /still returns the previous response/,
+    )
+    expect(school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')).toHaveLength(1)
+  })
+})
+
+describe('a server that does not answer', () => {
+  it('is given up on after the reply time limit, and nothing else is asked', async () => {
+    school.answer = () => ({ stall: true })
+    const report = await runSchoolCheck({
+      origin: school.origin,
+      number: SCRIPTED_NUMBER,
+      password: SCRIPTED_PASSWORD,
+      day: SCRIPTED_DAY,
+      write: false,
+      transport: createNodeTransport(200),
+    })
+    expect(rowOf(report, 'api/auth.php', 'reply').detail).toBe(
+      'no reply (Error: no reply within 0.2 s)',
+    )
+    expect(school.requests).toHaveLength(1)
+    expect(exitCodeOf(report)).toBe(2)
+  })
+})
+
+describe('an unreachable server', () => {
+  it('reports no reply, skips the rest and exits with 2', async () => {
+    const gone = await new ScriptedSchool().start()
+    await gone.stop()
+    const report = await runSchoolCheck({
+      origin: gone.origin,
+      number: SCRIPTED_NUMBER,
+      password: SCRIPTED_PASSWORD,
+      day: SCRIPTED_DAY,
+      write: true,
+    })
+    expect(report.reached).toBe(false)
+    expect(rowOf(report, 'api/auth.php', 'reply').detail).toMatch(
+      /no reply \(Error: connect ECONNREFUSED/,
+    )
+    expect(exitCodeOf(report)).toBe(2)
+  })
+})

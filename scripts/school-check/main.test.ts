@@ -1,0 +1,177 @@
+// The command as a school's IT runs it: arguments, the password's road, output and exit status.
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { demoAccounts } from '../../server/app'
+import { removeDir, startTestServer, tempDir, type TestServer } from '../../server/testing'
+import {
+  json,
+  ScriptedSchool,
+  SCRIPTED_DAY,
+  SCRIPTED_NUMBER,
+  SCRIPTED_PASSWORD,
+} from './testSupport'
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+const [alya] = demoAccounts(undefined, {})
+
+interface Run {
+  code: number | null
+  stdout: string
+  stderr: string
+}
+
+function run(args: string[], password: string | undefined): Promise<Run> {
+  const env: NodeJS.ProcessEnv = { ...process.env }
+  delete env.FORCE_COLOR
+  delete env.NO_COLOR
+  delete env.SCHOOL_CHECK_PASSWORD
+  if (password !== undefined) env.SCHOOL_CHECK_PASSWORD = password
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/school-check/main.ts', ...args],
+      {
+        cwd: ROOT,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    )
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    child.on('error', reject)
+    child.on('close', (code) => resolve({ code, stdout, stderr }))
+  })
+}
+
+let dir: string
+let demo: TestServer
+let scripted: ScriptedSchool
+
+beforeAll(async () => {
+  dir = tempDir()
+  demo = await startTestServer({ dbPath: `${dir}/school.sqlite`, env: {} })
+  scripted = await new ScriptedSchool().start()
+}, 30_000)
+beforeEach(() => {
+  scripted.answer = () => undefined
+  scripted.requests.length = 0
+})
+afterAll(async () => {
+  await demo?.close()
+  await scripted?.stop()
+  removeDir(dir)
+})
+
+// each case starts Node with tsx, which takes seconds on a busy machine
+describe('npm run school:check', { timeout: 60_000 }, () => {
+  it('prints a table and the summary, uncoloured into a pipe, and exits 0 on the demo server', async () => {
+    const { code, stdout, stderr } = await run(
+      [demo.base, '--number', alya!.username, '--date', '2026-12-19'],
+      alya!.password,
+    )
+    expect(code).toBe(0)
+    const lines = stdout.trimEnd().split('\n')
+    expect(lines.at(-1)).toMatch(/^\d+ passed, 0 failed, 0 warnings$/)
+    expect(stdout).toMatch(
+      /│ api\/get_dashboard\.php +│ data\.nama_siswa +│ pass +│ text “Alya Putri/,
+    )
+    expect(stdout).not.toMatch(/\u001b\[/)
+    expect(stderr).toContain('… journal of 2000-01-03')
+    expect(stdout + stderr).not.toContain(alya!.password)
+  })
+
+  it('prints JSON with --json and exits 1 when a check fails', async () => {
+    scripted.answer = (path) =>
+      path === '/api/get_dashboard.php' ? { status: 503, body: 'down' } : undefined
+    const { code, stdout } = await run(
+      [scripted.origin, '--number', SCRIPTED_NUMBER, '--date', SCRIPTED_DAY, '--json'],
+      SCRIPTED_PASSWORD,
+    )
+    expect(code).toBe(1)
+    const printed = JSON.parse(stdout) as {
+      checks: { endpoint: string; check: string; result: string }[]
+      summary: { failed: number }
+      exitCode: number
+    }
+    expect(printed.checks).toContainEqual(
+      expect.objectContaining({
+        endpoint: 'api/get_dashboard.php',
+        check: 'reply',
+        result: 'fail',
+      }),
+    )
+    expect(printed.summary.failed).toBe(1)
+    expect(printed.exitCode).toBe(1)
+  })
+
+  it('blots out the password when a server echoes it back', async () => {
+    scripted.answer = (path, fields) =>
+      path === '/api/auth.php'
+        ? json({ status: 'error', message: `Password ${fields.password} tidak cocok` })
+        : undefined
+    const { code, stdout, stderr } = await run(
+      [scripted.origin, '--number', SCRIPTED_NUMBER, '--json'],
+      SCRIPTED_PASSWORD,
+    )
+    expect(code).toBe(1)
+    expect(stdout).toContain('Password ••• tidak cocok')
+    expect(stdout + stderr).not.toContain(SCRIPTED_PASSWORD)
+  })
+
+  it('exits 2 when the server cannot be reached', async () => {
+    const gone = await new ScriptedSchool().start()
+    await gone.stop()
+    const { code, stdout } = await run(
+      [gone.origin, '--number', SCRIPTED_NUMBER],
+      SCRIPTED_PASSWORD,
+    )
+    expect(code).toBe(2)
+    expect(stdout).toMatch(/no reply \(Error: connect ECONNREFUSED/)
+  })
+
+  it.each<[string, string[], string | undefined, RegExp]>([
+    [
+      'a password argument',
+      ['SCRIPTED', '--number', '0812', '--password=rahasia-1'],
+      'x',
+      /never taken from an argument/,
+    ],
+    [
+      'no password and no terminal',
+      ['SCRIPTED', '--number', '0812'],
+      undefined,
+      /Set SCHOOL_CHECK_PASSWORD/,
+    ],
+    [
+      'plain http to another host',
+      ['http://sekolah.example', '--number', '0812'],
+      'x',
+      /must use https/,
+    ],
+    [
+      'an origin with a path',
+      ['https://sekolah.example/api', '--number', '0812'],
+      'x',
+      /bare origin/,
+    ],
+    ['no number', ['https://sekolah.example'], 'x', /--number/],
+    [
+      'a day that does not exist',
+      ['https://sekolah.example', '--number', '0812', '--date', '2026-02-30'],
+      'x',
+      /--date must be a day/,
+    ],
+  ])('refuses %s with status 64 and sends nothing', async (_name, args, password, message) => {
+    const { code, stderr } = await run(
+      args.map((arg) => (arg === 'SCRIPTED' ? scripted.origin : arg)),
+      password,
+    )
+    expect(code).toBe(64)
+    expect(scripted.requests).toEqual([])
+    expect(stderr).toMatch(message)
+    expect(stderr).not.toContain('rahasia-1')
+  })
+})

@@ -1,0 +1,223 @@
+// npm run school:check -- https://sekolah.example --number 081234567801 [--date yyyy-MM-dd] [--write] [--json]
+// Does a school's server answer the way the app reads it? The password comes from
+// SCHOOL_CHECK_PASSWORD or a hidden prompt, never from an argument, and is never printed.
+import { parseArgs } from 'node:util'
+import picocolors from 'picocolors'
+import { ServerBaseUrlError, validateServerBaseUrl } from '../../build/serverBaseUrl'
+import { runSchoolCheck, type CheckReport } from './probes'
+import { asJson, asTable, exitCodeOf } from './report'
+
+const USAGE = `Usage:
+  SCHOOL_CHECK_PASSWORD=… npm run school:check -- <origin> --number <WhatsApp number> [options]
+
+  <origin>          the school server, as the app is built for it: https://sekolah.example
+                    (plain http only for localhost, 127.0.0.1 or [::1])
+  --number <n>      the WhatsApp number of a test account
+  --date <day>      the journal day to check, yyyy-MM-dd (default: today in Asia/Jakarta)
+  --write           also register a check push token twice and save a response on that day,
+                    putting the previous response back afterwards
+  --json            print the results as JSON instead of a table
+
+The password is read from SCHOOL_CHECK_PASSWORD, or asked for without echo when that is not
+set. Exit status: 0 nothing failed, 1 a check failed, 2 the server could not be reached,
+64 the command was used wrongly.`
+
+/** Exit status for a command used wrongly (sysexits' EX_USAGE). */
+const USAGE_ERROR = 64
+
+class UsageError extends Error {}
+
+interface Arguments {
+  origin: string
+  number: string
+  day: string
+  write: boolean
+  json: boolean
+}
+
+function todayInJakarta(now = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Jakarta',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now)
+}
+
+function isCalendarDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!match) return false
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])))
+  return date.toISOString().slice(0, 10) === text
+}
+
+function readArguments(argv: string[]): Arguments | 'help' {
+  if (argv.some((arg) => /^--?(password|pass|pw|p)(=|$)/i.test(arg))) {
+    throw new UsageError(
+      'The password is never taken from an argument (it would stay in the shell history and ' +
+        'the process list): set SCHOOL_CHECK_PASSWORD, or leave it unset to be asked for it.',
+    )
+  }
+  let parsed: ReturnType<typeof parse>
+  try {
+    parsed = parse(argv)
+  } catch (error) {
+    throw new UsageError((error as Error).message)
+  }
+  const { values, positionals } = parsed
+  if (values.help) return 'help'
+  if (positionals.length !== 1) throw new UsageError('Give the server origin, once.')
+  let origin: string
+  try {
+    origin = validateServerBaseUrl(positionals[0])
+  } catch (error) {
+    if (!(error instanceof ServerBaseUrlError)) throw error
+    // the rule is the build's, so its message names the build's variable
+    throw new UsageError(
+      `The origin follows the build's rule for SERVER_BASE_URL. ${error.message}`,
+    )
+  }
+  if (!values.number) throw new UsageError('Give the test account with --number.')
+  const day = values.date ?? todayInJakarta()
+  if (!isCalendarDay(day))
+    throw new UsageError(`--date must be a day written yyyy-MM-dd, got: ${day}`)
+  return { origin, number: values.number, day, write: values.write, json: values.json }
+}
+
+function parse(argv: string[]) {
+  return parseArgs({
+    args: argv,
+    allowPositionals: true,
+    strict: true,
+    options: {
+      number: { type: 'string' },
+      date: { type: 'string' },
+      write: { type: 'boolean', default: false },
+      json: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  })
+}
+
+class Interrupted extends Error {}
+
+/** Reads a line from the terminal without showing it. */
+function promptHidden(question: string): Promise<string> {
+  const stdin = process.stdin
+  process.stderr.write(question)
+  stdin.setRawMode(true)
+  stdin.setEncoding('utf8')
+  stdin.resume()
+  return new Promise((resolve, reject) => {
+    let typed: string[] = []
+    const finish = () => {
+      stdin.off('data', onData)
+      stdin.setRawMode(false)
+      stdin.pause()
+      process.stderr.write('\n')
+    }
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n' || char === '\u0004') {
+          finish()
+          resolve(typed.join(''))
+          return
+        }
+        if (char === '\u0003') {
+          finish()
+          reject(new Interrupted())
+          return
+        }
+        if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1)
+        else if (char >= ' ') typed.push(char)
+      }
+    }
+    stdin.on('data', onData)
+  })
+}
+
+async function passwordFor(number: string, env: NodeJS.ProcessEnv): Promise<string> {
+  const fromEnv = env.SCHOOL_CHECK_PASSWORD
+  if (fromEnv) return fromEnv
+  if (!process.stdin.isTTY) {
+    throw new UsageError('Set SCHOOL_CHECK_PASSWORD to the password of the test account.')
+  }
+  const typed = await promptHidden(`Password of the test account ${number}: `)
+  if (typed === '') throw new UsageError('No password given.')
+  return typed
+}
+
+/** The report with every occurrence of the password blotted out, should a server echo it. */
+function withoutPassword(report: CheckReport, password: string): CheckReport {
+  const blot = (text: string) => text.split(password).join('•••')
+  return {
+    ...report,
+    rows: report.rows.map((row) => ({ ...row, check: blot(row.check), detail: blot(row.detail) })),
+  }
+}
+
+function progressWriter(): { step(text: string): void; done(): void } {
+  const stderr = process.stderr
+  if (!stderr.isTTY) {
+    return { step: (text) => stderr.write(`… ${text}\n`), done: () => {} }
+  }
+  const { dim } = picocolors.createColors(!process.env.NO_COLOR)
+  return {
+    step: (text) => stderr.write(`\r\x1b[2K${dim(`… ${text}`)}`),
+    done: () => stderr.write('\r\x1b[2K'),
+  }
+}
+
+async function main(): Promise<number> {
+  let args: Arguments | 'help'
+  let password: string
+  try {
+    args = readArguments(process.argv.slice(2))
+    if (args === 'help') {
+      process.stdout.write(`${USAGE}\n`)
+      return 0
+    }
+    password = await passwordFor(args.number, process.env)
+  } catch (error) {
+    if (error instanceof Interrupted) return 130
+    if (!(error instanceof UsageError)) throw error
+    process.stderr.write(`${error.message}\n\n${USAGE}\n`)
+    return USAGE_ERROR
+  }
+
+  const progress = progressWriter()
+  if (args.write) {
+    // a stop between the check's save and putting the previous response back would leave the
+    // check's text in a parent's journal: the first Ctrl-C only warns
+    let warned = false
+    process.on('SIGINT', () => {
+      if (warned) process.exit(130)
+      warned = true
+      process.stderr.write(
+        '\nThe check may be about to put a saved response back; press Ctrl-C again to stop anyway.\n',
+      )
+    })
+  }
+  const report = withoutPassword(
+    await runSchoolCheck({
+      origin: args.origin,
+      number: args.number,
+      password,
+      day: args.day,
+      write: args.write,
+      onProgress: (step) => progress.step(step),
+    }),
+    password,
+  )
+  progress.done()
+  if (args.json) process.stdout.write(`${asJson(report)}\n`)
+  else {
+    const width = process.stdout.columns ?? (Number(process.env.COLUMNS) || 120)
+    const colored =
+      Boolean(process.env.FORCE_COLOR) || (process.stdout.isTTY && !process.env.NO_COLOR)
+    process.stdout.write(`${asTable(report, picocolors.createColors(colored), width)}\n`)
+  }
+  return exitCodeOf(report)
+}
+
+process.exitCode = await main()

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest'
+import type { HttpReply } from '../../src/platform/http/types'
+import { judgeCharset, readDay, readObject } from './reply'
+
+const reply = (contentType: string | undefined, body: string | number[]): HttpReply => ({
+  status: 200,
+  headers: contentType === undefined ? {} : { 'content-type': contentType },
+  body: typeof body === 'string' ? new TextEncoder().encode(body) : Uint8Array.from(body),
+})
+
+describe('judgeCharset', () => {
+  it.each<[string, string | undefined, string | number[], string, RegExp]>([
+    ['JSON without a charset', 'application/json', '{"a":"é"}', 'pass', /read as UTF-8/],
+    [
+      'a Latin-1 alias in any case',
+      'application/json; charset=ISO_8859-1',
+      [0x7b, 0xe9, 0x7d],
+      'pass',
+      /read as ISO-8859-1/,
+    ],
+    [
+      'windows-1252',
+      'application/json; charset=windows-1252',
+      '{}',
+      'warn',
+      /“windows-1252” is not one the app knows/,
+    ],
+    [
+      'UTF-8 letters under a Latin-1 label',
+      'application/json; charset=latin1',
+      '{"a":"é"}',
+      'warn',
+      /UTF-8 letters.*garbled/,
+    ],
+    [
+      'a byte above 127 under US-ASCII',
+      'application/json; charset=us-ascii',
+      [0x7b, 0x80, 0x7d],
+      'fail',
+      /byte 0x80 at offset 1 is not US-ASCII/,
+    ],
+    [
+      'a broken UTF-8 sequence at the end',
+      'application/json; charset=utf-8',
+      [0x7b, 0x7d, 0xc3],
+      'fail',
+      /byte 0xC3 at offset 2/,
+    ],
+    ['a header that is no media type', 'json', '{}', 'fail', /not a valid media type/],
+  ])('%s', (_name, contentType, body, result, detail) => {
+    const verdict = judgeCharset(reply(contentType, body))
+    expect(verdict.result).toBe(result)
+    expect(verdict.detail).toMatch(detail)
+  })
+})
+
+describe('readObject', () => {
+  it.each([
+    ['', /an empty body/],
+    ['[1,2]', /JSON, but a list, not an object/],
+    ['null', /JSON, but null/],
+    ['\u00ef\u00bb\u00bf{}', /byte-order mark/],
+    ['<br />\n<b>Warning</b>: mysqli_connect(): Access denied', /a PHP warning instead of JSON/],
+    [
+      'Fatal error: Uncaught Error in /var/www/x.php\n{"status":"success"}',
+      /PHP fatal error before the JSON/,
+    ],
+    ['{"status":"success"}\n<br />', /not JSON: “\{"status":"success"\} <br \/>”/],
+  ])('%j is refused with the reason', (body, problem) => {
+    const read = readObject(body)
+    expect('problem' in read && read.problem).toMatch(problem)
+  })
+
+  it('hands back an object', () => {
+    expect(readObject(' {"a":1} ')).toEqual({ object: { a: 1 } })
+  })
+})
+
+describe('readDay', () => {
+  it.each<[string, number | undefined]>([
+    ['19 Desember 2026', 20261219],
+    ['Sabtu, 5 Des 2026', 20261205],
+    ['1 Agt 2026', 20260801],
+    ['2026-12-19', 20261219],
+    ['2026-12-19 07:15:00', 20261219],
+    ['19/12/2026', 20261219],
+    ['30 Februari 2026', undefined],
+    ['kemarin', undefined],
+    ['19 Desember', undefined],
+  ])('%s', (text, day) => {
+    expect(readDay(text)).toBe(day)
+  })
+})

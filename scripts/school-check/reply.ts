@@ -1,0 +1,233 @@
+// How a reply looks on the wire and whether the app can read it: the same charset rule and the
+// same "a JSON object" test as the app, with the reason spelled out when it cannot.
+import { parse as parseContentType } from 'content-type'
+import type { HttpReply } from '../../src/platform/http/types'
+import { charsetOf, isJsonObject, isKnownCharset, type Charset, type JsonObject } from './appClient'
+
+export type Result = 'pass' | 'warn' | 'fail' | 'skip'
+
+export interface Verdict {
+  result: Result
+  detail: string
+}
+
+/** The JSON type of a member as a person reads it; "missing" when the member is absent. */
+export function typeName(value: unknown): string {
+  if (value === undefined) return 'missing'
+  if (value === null) return 'null'
+  if (typeof value === 'string') return 'text'
+  if (typeof value === 'number') return 'a number'
+  if (typeof value === 'boolean') return 'true/false'
+  if (Array.isArray(value)) return 'a list'
+  return 'an object'
+}
+
+/** What a member holds, short: its type and, for a scalar, its value. */
+export function described(value: unknown): string {
+  if (typeof value === 'string') return `text ${quoted(value, 40)}`
+  if (typeof value === 'number' || typeof value === 'boolean') {
+    return `${typeName(value)} (${String(value)})`
+  }
+  return typeName(value)
+}
+
+// C0 and C1 controls and the line and paragraph separators: a server's text never gets to move
+// the terminal's cursor or colour its output.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g
+
+/** A server's text as one harmless line: controls escaped, blanks collapsed, cut at `max`. */
+export function oneLine(text: string, max = 80): string {
+  const flat = text
+    .replace(/\s+/g, ' ')
+    .replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat
+}
+
+export const quoted = (text: string, max = 80) => `“${oneLine(text, max)}”`
+
+const LATIN1_DEFAULT_HINT = 'send "Content-Type: application/json; charset=utf-8"'
+
+/** True when the bytes hold at least one multi-byte UTF-8 sequence and are valid UTF-8. */
+function holdsUtf8Letters(bytes: Uint8Array): boolean {
+  if (!bytes.some((byte) => byte > 127)) return false
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Where strict decoding under the app's charset stops, as a person reads it; undefined when it does not. */
+function strictFailure(bytes: Uint8Array, charset: Charset): string | undefined {
+  if (charset === 'us-ascii') {
+    const at = bytes.findIndex((byte) => byte > 127)
+    return at === -1 ? undefined : `byte 0x${hex(bytes[at]!)} at offset ${at} is not US-ASCII`
+  }
+  if (charset !== 'utf-8') return undefined
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+  for (let i = 0; i <= bytes.length; i++) {
+    try {
+      if (i < bytes.length) decoder.decode(bytes.subarray(i, i + 1), { stream: true })
+      else decoder.decode()
+    } catch {
+      // the decoder stops on the byte after a broken sequence: name the sequence's first byte
+      let at = Math.min(i, bytes.length - 1)
+      while (at > 0 && bytes[at]! < 0x80) at--
+      while (at > 0 && (bytes[at]! & 0xc0) === 0x80 && bytes[at - 1]! >= 0x80) at--
+      return `the body is not valid UTF-8 (byte 0x${hex(bytes[at]!)} at offset ${at}; Latin-1 text?)`
+    }
+  }
+  return undefined
+}
+
+const hex = (byte: number) => byte.toString(16).toUpperCase().padStart(2, '0')
+
+/** The reply's Content-Type and the charset the app reads it with. */
+export function judgeCharset(reply: HttpReply): Verdict {
+  const header = reply.headers['content-type']
+  const garbled = holdsUtf8Letters(reply.body)
+    ? '; this body holds UTF-8 letters, which the parent would see garbled (é as Ã©)'
+    : ''
+  if (header === undefined) {
+    return {
+      result: 'warn',
+      detail: `no Content-Type: the app reads the body as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
+    }
+  }
+  let type: string
+  let charset: string | undefined
+  try {
+    const parsed = parseContentType(header)
+    type = parsed.type
+    charset = parsed.parameters.charset
+  } catch {
+    return {
+      result: 'fail',
+      detail: `Content-Type ${quoted(header)} is not a valid media type: the app cannot read the reply at all`,
+    }
+  }
+  const readAs = charsetOf(header)
+  const undecodable = strictFailure(reply.body, readAs)
+  if (undecodable) {
+    return {
+      result: 'fail',
+      detail:
+        `${oneLine(header)}: read as ${readAs.toUpperCase()}, but ${undecodable}, so the app ` +
+        'cannot read the reply at all: send the text as UTF-8, or name its charset',
+    }
+  }
+  if (charset === undefined) {
+    if (readAs === 'utf-8') return { result: 'pass', detail: `${oneLine(header)}: read as UTF-8` }
+    return {
+      result: 'warn',
+      detail: `${oneLine(type)} without a charset: the app reads it as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
+    }
+  }
+  if (!isKnownCharset(charset)) {
+    return {
+      result: 'warn',
+      detail:
+        `charset ${quoted(charset, 30)} is not one the app knows (utf-8, iso-8859-1, us-ascii and ` +
+        `their standard aliases): it reads the body as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
+    }
+  }
+  if (readAs === 'iso-8859-1' && garbled) {
+    return {
+      result: 'warn',
+      detail: `${oneLine(header)}: read as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
+    }
+  }
+  return { result: 'pass', detail: `${oneLine(header)}: read as ${readAs.toUpperCase()}` }
+}
+
+const PHP_MESSAGE =
+  /(?:^|>|\n)\s*(?:PHP )?(Notice|Warning|Deprecated|Fatal error|Parse error|Strict Standards)(?:<\/b>)?\s*:/i
+
+/** The body as a JSON object, or the reason it is not one, with what it holds instead. */
+export function readObject(body: string): { object: JsonObject } | { problem: string } {
+  if (body.startsWith('\ufeff') || body.startsWith('\u00ef\u00bb\u00bf')) {
+    return {
+      problem:
+        'the body starts with a byte-order mark (EF BB BF), which the app cannot read as JSON: ' +
+        'save the PHP files as UTF-8 without BOM',
+    }
+  }
+  let value: unknown
+  try {
+    value = JSON.parse(body)
+  } catch {
+    return { problem: notJson(body) }
+  }
+  if (isJsonObject(value)) return { object: value }
+  return { problem: `JSON, but ${typeName(value)}, not an object` }
+}
+
+function notJson(body: string): string {
+  if (body.trim() === '') return 'an empty body, not JSON'
+  const php = PHP_MESSAGE.exec(body)
+  const start = body.indexOf('{')
+  if (php && start > 0 && parses(body.slice(start))) {
+    return (
+      `PHP ${php[1]!.toLowerCase()} before the JSON: ${quoted(body.slice(0, start))}; ` +
+      'turn display_errors off on the server and fix the cause'
+    )
+  }
+  if (php) return `a PHP ${php[1]!.toLowerCase()} instead of JSON: ${quoted(body)}`
+  if (/^\s*<(!doctype|html|head|body|title)\b/i.test(body)) {
+    const title = /<title[^>]*>([^<]*)<\/title>/i.exec(body)?.[1]
+    return `an HTML page, not JSON${title ? ` (title ${quoted(title, 60)})` : ''}: ${quoted(body)}`
+  }
+  return `not JSON: ${quoted(body)}`
+}
+
+function parses(text: string): boolean {
+  try {
+    JSON.parse(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
+const MONTHS = [
+  ['januari', 'january', 'jan'],
+  ['februari', 'february', 'feb', 'pebruari'],
+  ['maret', 'march', 'mar'],
+  ['april', 'apr'],
+  ['mei', 'may'],
+  ['juni', 'june', 'jun'],
+  ['juli', 'july', 'jul'],
+  ['agustus', 'august', 'agu', 'ags', 'agt', 'aug'],
+  ['september', 'sep', 'sept'],
+  ['oktober', 'october', 'okt', 'oct'],
+  ['november', 'nov', 'nop', 'nopember'],
+  ['desember', 'december', 'des', 'dec'],
+]
+
+function dayNumber(year: number, month: number, day: number): number | undefined {
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1) return undefined
+  if (date.getUTCDate() !== day) return undefined
+  return year * 10000 + month * 100 + day
+}
+
+/**
+ * A date line as announcements carry it, as a sortable day number (yyyymmdd): "19 Desember
+ * 2026" (a weekday before it and short month names too), "2026-12-19" (a time after it too)
+ * or "19/12/2026". Undefined for anything else.
+ */
+export function readDay(text: string): number | undefined {
+  const trimmed = text.trim().replace(/^[A-Za-z]+,\s*/, '')
+  const iso = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/.exec(trimmed)
+  if (iso) return dayNumber(Number(iso[1]), Number(iso[2]), Number(iso[3]))
+  const numeric = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(trimmed)
+  if (numeric) return dayNumber(Number(numeric[3]), Number(numeric[2]), Number(numeric[1]))
+  const named = /^(\d{1,2})\s+([A-Za-z]+)\.?\s+(\d{4})$/.exec(trimmed)
+  if (named) {
+    const month = MONTHS.findIndex((names) => names.includes(named[2]!.toLowerCase()))
+    if (month === -1) return undefined
+    return dayNumber(Number(named[3]), month + 1, Number(named[1]))
+  }
+  return undefined
+}

@@ -1,0 +1,113 @@
+// A school server for the check's tests: real HTTP on loopback, healthy by default, with any
+// reply replaced by a test through `answer`. It keeps the responses it is sent, like a real one.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export interface RawReply {
+  status?: number
+  /** header names and values; "content-type" defaults to JSON in UTF-8, null leaves it out */
+  headers?: Record<string, string | null>
+  body?: string | Uint8Array
+  /** close the connection without a reply */
+  drop?: boolean
+  /** never answer */
+  stall?: boolean
+}
+
+export type Fields = Record<string, string>
+
+/** A test's reply for a request, or undefined to let the healthy server answer. */
+export type Answer = (path: string, fields: Fields) => RawReply | undefined
+
+export const json = (value: unknown): RawReply => ({ body: JSON.stringify(value) })
+
+export const SCRIPTED_DAY = '2026-12-19'
+export const SCRIPTED_PASSWORD = 'kata-sandi-uji-77'
+export const SCRIPTED_NUMBER = '081200000001'
+
+export function announcements(): Record<string, unknown>[] {
+  return ['19 Desember 2026', '18 Desember 2026', '16 Desember 2026', '10 Desember 2026'].map(
+    (tanggal, i) => ({ judul: `Pengumuman ${i + 1}`, tanggal, pesan: `Isi ${i + 1}.` }),
+  )
+}
+
+export class ScriptedSchool {
+  origin = ''
+  answer: Answer = () => undefined
+  /** the stored response of the scripted day's journal */
+  response: string | null = 'Terima kasih, Bu.'
+  /** saves after this many are answered "success" but not stored */
+  storedSaves = Infinity
+  readonly requests: { path: string; fields: Fields }[] = []
+  private server: Server | undefined
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => this.handle(req, res))
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve))
+    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`
+    return this
+  }
+
+  async stop(): Promise<void> {
+    this.server?.closeAllConnections()
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve())
+  }
+
+  /** The healthy server's reply. */
+  healthy(path: string, fields: Fields): RawReply {
+    switch (path) {
+      case '/api/auth.php':
+        return json(
+          fields.password === SCRIPTED_PASSWORD
+            ? { status: 'success', user_id: '7', message: 'Login berhasil' }
+            : { status: 'error', message: 'Password salah.' },
+        )
+      case '/api/get_dashboard.php':
+        return json({
+          status: 'success',
+          data: { nama_siswa: 'Sekar Ayu', nama_kelas: 'TK B', pengumuman: announcements() },
+        })
+      case '/api/get_jurnal.php':
+        if (fields.tanggal !== SCRIPTED_DAY) return json({})
+        return json({
+          status: 'success',
+          tanggal: SCRIPTED_DAY,
+          log_id: 41,
+          data: [{ nama_aktivitas: 'Doa pagi', catatan_detail: 'Tertib.' }],
+          catatan_guru: 'Ceria.',
+          tanggapan: this.response,
+        })
+      case '/api/simpan_tanggapan.php':
+        if (this.storedSaves-- > 0) this.response = fields.isi_pesan ?? null
+        return json({ status: 'success', message: 'Tanggapan berhasil disimpan' })
+      case '/api/update_token.php':
+      case '/update_token.php':
+        return json({ status: 'success', message: 'Token berhasil disimpan' })
+      default:
+        return { status: 404, body: '{"status":"error","message":"Tidak ada"}' }
+    }
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      const path = (req.url ?? '/').split('?')[0]!
+      const fields = Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString('utf8')))
+      this.requests.push({ path, fields })
+      const reply = this.answer(path, fields) ?? this.healthy(path, fields)
+      if (reply.stall) return
+      if (reply.drop) {
+        res.socket?.destroy()
+        return
+      }
+      res.statusCode = reply.status ?? 200
+      const headers = { 'content-type': 'application/json; charset=utf-8', ...reply.headers }
+      for (const [name, value] of Object.entries(headers)) {
+        if (value !== null) res.setHeader(name, value)
+      }
+      const body = reply.body ?? ''
+      res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body))
+    })
+  }
+}
