@@ -2,6 +2,8 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl.ts'
+import { themeBase } from './build/themeBase.ts'
+import { themeOptions } from './src/app/themeOptions.ts'
 
 // `npm run dev` serves the app and passes the school endpoints through to the demo
 // school server, so the app and its server share one origin as in a real deployment.
@@ -65,6 +67,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       vuetify({ autoImport: true }),
+      themeBase(themeOptions),
       startupHints(),
       {
         name: 'server-origin-in-csp',

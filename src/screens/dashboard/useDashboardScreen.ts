@@ -1,6 +1,5 @@
 import { computed, onMounted, ref, shallowRef } from 'vue'
-import { useRouter } from 'vue-router'
-import { replaceStack } from '../../ui/navigation'
+import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
@@ -24,7 +23,7 @@ export function textOrNull(value: unknown): string | null {
 
 export function useDashboardScreen() {
   const { api, sessionStore } = useServices()
-  const router = useRouter()
+  const router = useAppRouter()
   const stillShown = useStillShown()
 
   const dashboardData = shallowRef<JsonObject | null>(null)

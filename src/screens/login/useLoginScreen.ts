@@ -1,6 +1,5 @@
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
-import { useRouter } from 'vue-router'
-import { replaceStack } from '../../ui/navigation'
+import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
@@ -41,7 +40,7 @@ export function readLoginReply(body: string): LoginOutcome {
 
 export function useLoginScreen() {
   const { api, sessionStore, push } = useServices()
-  const router = useRouter()
+  const router = useAppRouter()
   const stillShown = useStillShown()
 
   const phoneInput = ref('')
