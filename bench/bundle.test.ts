@@ -7,6 +7,7 @@ import {
   PROJECT_ROOT,
   buildApp,
   entryFiles,
+  htmlFiles,
   weighBuild,
   type Manifest,
 } from './bundle'
@@ -43,16 +44,39 @@ describe('entryFiles', () => {
   })
 })
 
+describe('htmlFiles', () => {
+  it('takes the scripts, stylesheets and preloads that index.html itself asks for', () => {
+    const html = `<!doctype html><html><head>
+      <link rel="icon" type="image/png" href="./assets/logo.png" />
+      <link rel="manifest" href="./manifest.webmanifest" />
+      <script type="module" crossorigin src="./assets/index.js"></script>
+      <link rel="stylesheet" crossorigin href="./assets/index.css">
+      <link rel="modulepreload" crossorigin href="./assets/web.js">
+      <link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/roboto.woff2">
+      <link rel="preload" as="style" href="/assets/later.css">
+      <link rel='prefetch' href='./assets/next.js'>
+      <script async src="https://elsewhere.example/tag.js"></script>
+      </head><body><script src="assets/hint.js"></script></body></html>`
+    expect(htmlFiles(html).sort()).toEqual([
+      'assets/hint.js',
+      'assets/index.css',
+      'assets/index.js',
+      'assets/later.css',
+      'assets/web.js',
+    ])
+  })
+})
+
 describe('the production build', () => {
   const outDir = path.join(PROJECT_ROOT, 'bench/.tmp', `size-${process.pid}`)
   afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
-  it(`keeps the JS and CSS of the login screen within ${BUDGETS.loginBytes / KB} KB gzip`, async () => {
+  it(`keeps the JS and CSS that index.html loads within ${BUDGETS.loginBytes / KB} KB gzip`, async () => {
     mkdirSync(path.dirname(outDir), { recursive: true })
     await buildApp('http://127.0.0.1:8080', outDir)
     const weights = weighBuild(outDir)
     const listing = weights.loginFiles.join(', ')
-    expect(weights.loginCode, `login screen: ${listing}`).toBeLessThanOrEqual(BUDGETS.loginBytes)
+    expect(weights.loginCode, `index.html loads ${listing}`).toBeLessThanOrEqual(BUDGETS.loginBytes)
     expect(weights.allCode, 'whole app JS+CSS').toBeLessThanOrEqual(BUDGETS.allBytes)
   })
 })
