@@ -71,10 +71,15 @@ export function useDashboardScreen() {
       if (reply.status === 'success') {
         const data = reply.data
         if (!isJsonObject(data)) throw new TypeError('"data" is not an object')
-        dashboardData.value = data
         const list = data.pengumuman ?? []
-        if (!Array.isArray(list)) throw new TypeError('"pengumuman" is not a list')
-        announcements.value = list.slice(0, SHOWN_ANNOUNCEMENTS)
+        if (!Array.isArray(list)) {
+          dashboardData.value = data
+          throw new TypeError('"pengumuman" is not a list')
+        }
+        // Only the announcements shown are kept: a reply may carry a thousand.
+        const shown = list.slice(0, SHOWN_ANNOUNCEMENTS)
+        dashboardData.value = 'pengumuman' in data ? { ...data, pengumuman: shown } : data
+        announcements.value = shown
         isLoading.value = false
       } else {
         const message = reply.message ?? 'Gagal memuat data'
