@@ -17,6 +17,8 @@ const STARTUP_CHUNKS = [
   /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /\/@capacitor\/app\/dist\/esm\/web\.js$/,
 ]
+// The weights of Roboto that the sign-in screen draws with (its text and its MASUK button).
+const FIRST_SCREEN_FONTS = /roboto-latin-(400|700)-normal\.woff2$/
 function startupHints(): Plugin {
   return {
     name: 'startup-hints',
@@ -25,6 +27,22 @@ function startupHints(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         const tags: HtmlTagDescriptor[] = []
+        for (const asset of Object.values(bundle ?? {})) {
+          if (asset.type !== 'asset') continue
+          if (asset.originalFileNames.some((name) => FIRST_SCREEN_FONTS.test(name))) {
+            tags.push({
+              tag: 'link',
+              attrs: {
+                rel: 'preload',
+                as: 'font',
+                type: 'font/woff2',
+                crossorigin: true,
+                href: `./${asset.fileName}`,
+              },
+              injectTo: 'head',
+            })
+          }
+        }
         for (const chunk of Object.values(bundle ?? {})) {
           if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue
           if (STARTUP_CHUNKS.some((pattern) => pattern.test(chunk.facadeModuleId!))) {

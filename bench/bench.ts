@@ -335,7 +335,7 @@ function serveLargeReplies(app: Awaited<ReturnType<typeof createSchoolServer>>, 
 // ---------------------------------------------------------------------------------------------
 // The page side: marks taken on the first animation frame at which each state holds
 
-type MarkName = 'ref' | 'login' | 'dashboard' | 'journal' | 'down'
+type MarkName = 'ref' | 'login' | 'dashboard' | 'journal' | 'down' | 'fonts'
 type Marks = Partial<Record<MarkName, number>>
 
 interface ResourceEntry {
@@ -363,6 +363,10 @@ const PROBE = String.raw`
         longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration })
     }).observe({ type: 'longtask', buffered: true })
   } catch {}
+  // when the last web font arrived: text drawn before it is drawn again
+  document.fonts?.addEventListener('loadingdone', () => {
+    marks.fonts = performance.now()
+  })
   const afterPaint = new MessageChannel()
   const painted = []
   afterPaint.port1.onmessage = () => {
@@ -505,6 +509,8 @@ async function openSession(
 interface StartSample {
   ms: number
   resources: ResourceEntry[]
+  /** when the last web font arrived, if one was fetched */
+  fontsAt?: number
 }
 
 /** One cold start: navigation → the first frame with `mark`; null when it never comes. */
@@ -524,8 +530,12 @@ async function coldStart(
   try {
     await session.page.goto(url, { waitUntil: 'commit' })
     if (!(await waitForMark(session.page, mark))) return null
+    // the fonts the screen asked for, once they have arrived (or failed)
+    await session.page
+      .waitForFunction(() => document.fonts.status === 'loaded', null, { timeout: WAIT_MS })
+      .catch(() => {})
     const { marks, resources } = await readPage(session.page)
-    return { ms: marks[mark]!, resources }
+    return { ms: marks[mark]!, resources, fontsAt: marks.fonts }
   } finally {
     await session.context.close()
   }
@@ -1052,6 +1062,12 @@ async function main(): Promise<void> {
       startRow('start.login', 'Start: signed out → login screen usable', loginMs, {
         budget: { max: TIME_BUDGETS.loginUsableMs },
       }),
+      startRow(
+        'start.login.fontsAfterUsable',
+        'last web font arrived − usable (≤ 0: no text redrawn after)',
+        loginRuns.map((s) => (s.fontsAt === undefined ? 0 : s.fontsAt - s.ms)),
+        { detail: true, ratioToFloor: null, budget: { max: 0 } },
+      ),
       ratioRow('start.login.vsFloor', 'login start / floor', loginMedian, floorMs),
       loginVsDefault,
       startRow('start.home', 'Start: signed in → dashboard data shown', homeMs, {
