@@ -2,6 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl.ts'
+import { homeHint } from './build/homeHint.ts'
 import { themeBase } from './build/themeBase.ts'
 import { themeOptions } from './src/app/themeOptions.ts'
 
@@ -87,6 +88,7 @@ export default defineConfig(({ command, mode }) => {
       vuetify({ autoImport: true }),
       themeBase(themeOptions),
       startupHints(),
+      homeHint(/\/src\/app\/home\.ts$/),
       {
         name: 'server-origin-in-csp',
         transformIndexHtml: (html) => html.replaceAll('%SERVER_BASE_URL%', serverBaseUrl),
