@@ -50,7 +50,6 @@ export function useHomeShell() {
   }
 
   async function signOut(): Promise<void> {
-    const navigator = router
     try {
       const store = await sessionStore()
       await store.clear()
@@ -59,7 +58,7 @@ export function useHomeShell() {
       return
     }
     if (!stillShown()) return
-    await replaceStack(navigator, '/login')
+    await replaceStack(router, '/login')
   }
 
   function onBarItemTapped(item: BarItem): void {
