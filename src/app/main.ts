@@ -18,6 +18,10 @@ import { appLog } from '../services/logger'
 import { servicesKey } from '../ui/appServices'
 import { appRouterKey, createAppRouter } from '../ui/navigation'
 
+// The sign-in screen's two weights of Roboto (preloaded by index.html) are made ready while the
+// startup runs, so that its text is drawn in them from the first frame.
+for (const font of ['16px Roboto', '700 16px Roboto']) document.fonts?.load(font).catch(() => {})
+
 const app = createApp(ParentApp)
 app.provide(servicesKey, appServices)
 
