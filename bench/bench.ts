@@ -21,6 +21,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test'
+import * as prettier from 'prettier'
 import { CHROMIUM_FLAGS, PHONE, chromiumPath } from '../e2e/harness/chromium'
 import { createSchoolServer, demoAccounts } from '../server/app'
 import {
@@ -846,8 +847,8 @@ const TIME_BUDGETS = {
 const RESULTS_START = '<!-- bench:results:start -->'
 const RESULTS_END = '<!-- bench:results:end -->'
 
-/** Puts the run's table into docs/bench.md, between its two markers. */
-function writeDoc(rows: Row[], heading: string): void {
+/** Puts the run's table into docs/bench.md, between its two markers, formatted as `npm run lint` wants. */
+async function writeDoc(rows: Row[], heading: string): Promise<void> {
   const doc = readFileSync(DOC, 'utf8')
   const start = doc.indexOf(RESULTS_START)
   const end = doc.indexOf(RESULTS_END)
@@ -856,7 +857,9 @@ function writeDoc(rows: Row[], heading: string): void {
     return
   }
   const table = `${RESULTS_START}\n\n${heading}\n\n${markdownTable(rows)}\n\n`
-  writeFileSync(DOC, doc.slice(0, start) + table + doc.slice(end))
+  const text = doc.slice(0, start) + table + doc.slice(end)
+  const options = (await prettier.resolveConfig(DOC)) ?? {}
+  writeFileSync(DOC, await prettier.format(text, { ...options, filepath: DOC }))
 }
 
 async function main(): Promise<void> {
@@ -1235,7 +1238,7 @@ async function main(): Promise<void> {
       waterfall: { login: waterfall(loginRuns[0]), home: waterfall(homeRuns[0]) },
     }
     writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n')
-    writeDoc(
+    await writeDoc(
       rows,
       `Measured ${measuredAt.slice(0, 16).replace('T', ' ')} UTC, Chromium ${version}, ` +
         `${RUNS} runs per figure${ONLY ? ` (only ${ONLY.join(', ')})` : ''}; load average ` +
