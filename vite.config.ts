@@ -2,6 +2,9 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl.ts'
+import { homeHint } from './build/homeHint.ts'
+import { themeBase } from './build/themeBase.ts'
+import { themeOptions } from './src/app/themeOptions.ts'
 
 // `npm run dev` serves the app and passes the school endpoints through to the demo
 // school server, so the app and its server share one origin as in a real deployment.
@@ -15,6 +18,8 @@ const STARTUP_CHUNKS = [
   /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /\/@capacitor\/app\/dist\/esm\/web\.js$/,
 ]
+// The weights of Roboto that the sign-in screen draws with (its text and its MASUK button).
+const FIRST_SCREEN_FONTS = /roboto-latin-(400|700)-normal\.woff2$/
 function startupHints(): Plugin {
   return {
     name: 'startup-hints',
@@ -23,6 +28,22 @@ function startupHints(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         const tags: HtmlTagDescriptor[] = []
+        for (const asset of Object.values(bundle ?? {})) {
+          if (asset.type !== 'asset') continue
+          if (asset.originalFileNames.some((name) => FIRST_SCREEN_FONTS.test(name))) {
+            tags.push({
+              tag: 'link',
+              attrs: {
+                rel: 'preload',
+                as: 'font',
+                type: 'font/woff2',
+                crossorigin: true,
+                href: `./${asset.fileName}`,
+              },
+              injectTo: 'head',
+            })
+          }
+        }
         for (const chunk of Object.values(bundle ?? {})) {
           if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue
           if (STARTUP_CHUNKS.some((pattern) => pattern.test(chunk.facadeModuleId!))) {
@@ -65,7 +86,9 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       vuetify({ autoImport: true }),
+      themeBase(themeOptions),
       startupHints(),
+      homeHint(/\/src\/app\/home\.ts$/),
       {
         name: 'server-origin-in-csp',
         transformIndexHtml: (html) => html.replaceAll('%SERVER_BASE_URL%', serverBaseUrl),

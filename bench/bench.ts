@@ -1,9 +1,17 @@
 // `npm run bench`: how fast the app starts and switches tabs on a slow phone and network,
 // and how much it weighs. Loopback only; every loop is bounded; it stops by itself.
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { createServer, type Server } from 'node:http'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import {
@@ -13,6 +21,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test'
+import * as prettier from 'prettier'
 import { CHROMIUM_FLAGS, PHONE, chromiumPath } from '../e2e/harness/chromium'
 import { createSchoolServer, demoAccounts } from '../server/app'
 import {
@@ -20,6 +29,7 @@ import {
   KB,
   PROJECT_ROOT,
   buildApp,
+  buildDefaultToolkit,
   freePort,
   weighBuild,
   type BuildWeights,
@@ -31,12 +41,18 @@ const LIGHTHOUSE_RUNS =
   process.env.BENCH_LIGHTHOUSE_RUNS === '0'
     ? 0
     : Math.max(5, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5))
-// BENCH_ONLY=start,tab,memory measures only those parts (the bytes are always weighed)
+// BENCH_ONLY=start,tab,large,memory measures only those parts (the bytes are always weighed)
 const ONLY = process.env.BENCH_ONLY?.split(',').map((part) => part.trim())
-const wants = (part: 'start' | 'tab' | 'memory') => !ONLY || ONLY.includes(part)
+type Part = 'start' | 'tab' | 'large' | 'memory'
+const wants = (part: Part) => !ONLY || ONLY.includes(part)
 const MEMORY_SWITCHES = 100
+/** switches of the tab-switch row, alternately to "Aktivitas" and to "Dashboard" */
+const TAB_SWITCHES = 20
+/** items in the large replies */
+const LARGE = 1000
 const TMP = path.join(PROJECT_ROOT, 'bench/.tmp')
 const RESULTS = path.join(PROJECT_ROOT, 'bench/results.json')
+const DOC = path.join(PROJECT_ROOT, 'docs/bench.md')
 
 /** The slow phone and network: CPU 4× slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const CPU_SLOWDOWN = 4
@@ -48,15 +64,14 @@ const NETWORK = {
 }
 const BROWSER_FLAGS = ['--headless', ...CHROMIUM_FLAGS]
 const WAIT_MS = 20_000
-const missing = (part: 'start' | 'tab' | 'memory') =>
-  wants(part) ? 'n/a (screen missing)' : 'skipped'
+const missing = (part: Part) => (wants(part) ? 'n/a (screen missing)' : 'skipped')
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`)
 
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-type Unit = 'bytes' | 'ms' | 'score' | 'count'
+type Unit = 'bytes' | 'ms' | 'score' | 'count' | 'ratio'
 
 interface Row {
   id: string
@@ -65,6 +80,8 @@ interface Row {
   /** the median of the samples; null when it could not be measured */
   median: number | null
   samples: number[]
+  /** the 95th percentile, where the row has enough samples for one */
+  p95?: number | null
   budget?: { max?: number; min?: number }
   /** the median divided by the floor's (start rows only) */
   ratioToFloor?: number | null
@@ -78,6 +95,13 @@ function median(values: number[]): number | null {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+/** The nearest-rank percentile. */
+function percentile(values: number[], p: number): number | null {
+  if (values.length === 0) return null
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
 }
 
 function verdict(row: Row): string {
@@ -95,6 +119,7 @@ function show(unit: Unit, value: number | null | undefined): string {
       ? `${(value / 1_000_000).toFixed(2)} MB`
       : `${(value / KB).toFixed(1)} KB`
   if (unit === 'ms') return `${Math.round(value)} ms`
+  if (unit === 'ratio') return `${value.toFixed(2)}×`
   return String(Math.round(value))
 }
 
@@ -104,15 +129,35 @@ function showBudget(row: Row): string {
   return `≥ ${show(row.unit, row.budget.min)}`
 }
 
-function printTable(rows: Row[]): void {
-  const cells = rows.map((row) => [
+function tableCells(rows: Row[]): string[][] {
+  return rows.map((row) => [
     (row.detail ? '  ' : '') + row.label,
     row.median === null ? (row.note ?? 'n/a') : show(row.unit, row.median),
+    row.p95 === undefined ? '' : show(row.unit, row.p95),
     showBudget(row),
     row.ratioToFloor ? `${row.ratioToFloor.toFixed(2)}×` : '',
     verdict(row),
   ])
-  const head = ['Figure', 'Median', 'Budget', 'vs floor', '']
+}
+const TABLE_HEAD = ['Figure', 'Median', 'p95', 'Budget', 'vs floor', '']
+
+/** The rows as a Markdown table, for docs/bench.md. */
+function markdownTable(rows: Row[]): string {
+  const escape = (cell: string) => cell.replaceAll('|', '\\|')
+  const lines = [
+    `| ${TABLE_HEAD.map((h) => h || 'Verdict').join(' | ')} |`,
+    `| ${TABLE_HEAD.map((_, i) => (i === 0 ? '---' : '---:')).join(' | ')} |`,
+    ...tableCells(rows).map(
+      (cells, i) =>
+        `| ${cells.map((cell, j) => (j === 0 && rows[i]!.detail ? '… ' + cell.trim() : escape(cell))).join(' | ')} |`,
+    ),
+  ]
+  return lines.join('\n')
+}
+
+function printTable(rows: Row[]): void {
+  const cells = tableCells(rows)
+  const head = TABLE_HEAD
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)))
   const line = (c: string[]) =>
     c.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ')
@@ -160,11 +205,13 @@ function compressStatic(app: Awaited<ReturnType<typeof createSchoolServer>>, dis
   })
 }
 
-/** The floor: a blank page that loads one 1 KB script, served the same way. */
-function startFloorServer(): Promise<{ server: Server; url: string }> {
+type StaticFiles = Record<string, [contentType: string, body: Buffer]>
+
+/** The floor: a blank page that loads one 1 KB script. */
+function floorFiles(): StaticFiles {
   const script = `// a stand-in script of 1 KB\n(() => {\n  const ready = document.createElement('button')\n  ready.id = 'ref-ready'\n  ready.textContent = 'MASUK'\n  document.body.append(ready)\n})()\n`
   const padded = script + '/*' + 'x'.repeat(Math.max(0, 1024 - script.length - 5)) + '*/\n'
-  const files: Record<string, [string, Buffer]> = {
+  return {
     '/': [
       'text/html; charset=utf-8',
       Buffer.from(
@@ -176,13 +223,49 @@ function startFloorServer(): Promise<{ server: Server; url: string }> {
     ],
     '/ref.js': ['text/javascript', Buffer.from(padded)],
   }
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
+
+/** Every file of a build, by its path on the server ("/" for index.html). */
+function distFiles(distDir: string): StaticFiles {
+  const files: StaticFiles = {}
+  const visit = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const full = path.join(dir, name)
+      if (statSync(full).isDirectory()) visit(full)
+      else {
+        const urlPath = '/' + path.relative(distDir, full).split(path.sep).join('/')
+        const type = CONTENT_TYPES[path.extname(name)] ?? 'application/octet-stream'
+        files[urlPath] = [type, readFileSync(full)]
+      }
+    }
+  }
+  visit(distDir)
+  const index = files['/index.html']
+  if (index) files['/'] = index
+  return files
+}
+
+/** Serves fixed files as a production host does: text files gzip-compressed (level 9). */
+function startStaticServer(files: StaticFiles): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
-    const file = files[request.url ?? '']
+    const file = files[(request.url ?? '').split('?')[0]!]
     if (!file) {
       response.writeHead(404).end()
       return
     }
-    const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
+    const text = /^(text\/|image\/svg)/.test(file[0])
+    const gzip = text && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
     response.writeHead(200, {
       'content-type': file[0],
       'cache-control': 'no-cache',
@@ -200,9 +283,60 @@ function startFloorServer(): Promise<{ server: Server; url: string }> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Large replies, served by the bench's school server to one account of the demo seed
+
+/** The dashboard's reply for `childName` with `LARGE` announcements. */
+function largeDashboard(childName: string): string {
+  const pengumuman = Array.from({ length: LARGE }, (_, i) => ({
+    judul: `Pengumuman ${i + 1}: kegiatan sekolah minggu ini`,
+    tanggal: '19 Desember 2026',
+    pesan: `Yth. Bapak/Ibu wali murid, ini pengumuman nomor ${i + 1}. `.repeat(4).trim(),
+  }))
+  return JSON.stringify({
+    status: 'success',
+    data: { nama_siswa: childName, nama_kelas: 'Kelompok B', pengumuman },
+  })
+}
+
+/** The journal reply of any day with `LARGE` activities. */
+function largeJournal(day: string): string {
+  const data = Array.from({ length: LARGE }, (_, i) => ({
+    nama_aktivitas: `Kegiatan ${i + 1}`,
+    catatan_detail: `Ananda mengikuti kegiatan nomor ${i + 1} dengan senang dan tertib bersama teman-temannya.`,
+  }))
+  return JSON.stringify({
+    status: 'success',
+    tanggal: day,
+    log_id: 1,
+    data,
+    catatan_guru: 'Ananda hari ini sangat aktif.',
+    tanggapan: null,
+  })
+}
+
+/** The school server answers `account`'s dashboard and journal requests with the large replies. */
+function serveLargeReplies(app: Awaited<ReturnType<typeof createSchoolServer>>, account: Account) {
+  const dashboard = largeDashboard(account.childName)
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'POST') return
+    const fields = (request.body ?? {}) as Record<string, unknown>
+    if (fields.user_id !== account.userId) return
+    const url = request.url.split('?')[0]
+    if (url === '/api/get_dashboard.php') {
+      return reply.type('application/json; charset=utf-8').send(dashboard)
+    }
+    if (url === '/api/get_jurnal.php') {
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(largeJournal(String(fields.tanggal ?? '')))
+    }
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
 // The page side: marks taken on the first animation frame at which each state holds
 
-type MarkName = 'ref' | 'login' | 'dashboard' | 'journal' | 'down'
+type MarkName = 'ref' | 'login' | 'dashboard' | 'journal' | 'down' | 'fonts'
 type Marks = Partial<Record<MarkName, number>>
 
 interface ResourceEntry {
@@ -213,10 +347,36 @@ interface ResourceEntry {
 
 // Kept as plain source: functions handed to the page from this file would carry the helper
 // calls that tsx adds to named functions, which do not exist in the page.
+//
+// A state is looked for in every animation frame. The frame in which it first holds is then
+// drawn (style, layout, paint come after the frame's callbacks); the mark is taken in the first
+// task after that frame, so it counts the drawing of the content, not only its making.
 const PROBE = String.raw`
 (() => {
   const marks = {}
+  const pending = {}
   window.__benchMarks = marks
+  const longTasks = []
+  window.__benchLongTasks = longTasks
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {}
+  // when the last web font arrived: text drawn before it is drawn again
+  document.fonts?.addEventListener('loadingdone', () => {
+    marks.fonts = performance.now()
+  })
+  const afterPaint = new MessageChannel()
+  const painted = []
+  afterPaint.port1.onmessage = () => {
+    const now = performance.now()
+    for (const name of painted.splice(0)) {
+      if (pending[name] === generation) marks[name] = now
+    }
+  }
+  let generation = 0
   const childName = __CHILD_NAME__
   const textOf = (selector) => document.querySelector(selector)?.textContent ?? ''
   const conditions = {
@@ -243,9 +403,15 @@ const PROBE = String.raw`
     },
   }
   const tick = () => {
+    let seen = false
     for (const [name, holds] of Object.entries(conditions)) {
-      if (marks[name] === undefined && holds()) marks[name] = performance.now()
+      if (marks[name] === undefined && pending[name] !== generation && holds()) {
+        pending[name] = generation
+        painted.push(name)
+        seen = true
+      }
     }
+    if (seen) afterPaint.port2.postMessage(null)
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
@@ -253,6 +419,7 @@ const PROBE = String.raw`
   addEventListener(
     'pointerdown',
     (event) => {
+      generation++
       marks.down = event.timeStamp
       delete marks.journal
       delete marks.dashboard
@@ -281,9 +448,17 @@ async function waitForMark(page: Page, name: MarkName, timeout = WAIT_MS): Promi
   }
 }
 
-async function readPage(page: Page): Promise<{ marks: Marks; resources: ResourceEntry[] }> {
+interface LongTask {
+  start: number
+  end: number
+}
+
+async function readPage(
+  page: Page,
+): Promise<{ marks: Marks; resources: ResourceEntry[]; longTasks: LongTask[] }> {
   return page.evaluate(() => ({
     marks: { ...(window as unknown as { __benchMarks: Record<string, number> }).__benchMarks },
+    longTasks: [...(window as unknown as { __benchLongTasks: LongTask[] }).__benchLongTasks],
     resources: performance.getEntriesByType('resource').map((entry) => ({
       name: entry.name,
       startTime: entry.startTime,
@@ -335,6 +510,8 @@ async function openSession(
 interface StartSample {
   ms: number
   resources: ResourceEntry[]
+  /** when the last web font arrived, if one was fetched */
+  fontsAt?: number
 }
 
 /** One cold start: navigation → the first frame with `mark`; null when it never comes. */
@@ -354,28 +531,15 @@ async function coldStart(
   try {
     await session.page.goto(url, { waitUntil: 'commit' })
     if (!(await waitForMark(session.page, mark))) return null
+    // the fonts the screen asked for, once they have arrived (or failed)
+    await session.page
+      .waitForFunction(() => document.fonts.status === 'loaded', null, { timeout: WAIT_MS })
+      .catch(() => {})
     const { marks, resources } = await readPage(session.page)
-    return { ms: marks[mark]!, resources }
+    return { ms: marks[mark]!, resources, fontsAt: marks.fonts }
   } finally {
     await session.context.close()
   }
-}
-
-async function repeatStarts(
-  what: string,
-  start: () => Promise<StartSample | null>,
-): Promise<StartSample[]> {
-  const samples: StartSample[] = []
-  for (let run = 0; run < RUNS; run++) {
-    const sample = await start()
-    if (!sample) {
-      log(`${what}: the screen never became ready, skipped`)
-      return []
-    }
-    samples.push(sample)
-  }
-  log(`${what}: ${samples.map((s) => Math.round(s.ms)).join(', ')} ms`)
-  return samples
 }
 
 function tabButton(page: Page, name: string) {
@@ -405,15 +569,22 @@ async function openHome(browser: Browser, origin: string, account: Account) {
 }
 
 interface TabSwitch {
-  /** tap → data shown, minus the server's reply */
+  /** tap → the new content painted */
   ms: number
+  /** the request's own time, from its start to its last byte (the server's time is in it) */
+  reply: number
   /** tap → the request leaves */
   beforeRequest: number
-  /** the reply's last byte → data shown */
+  /** the reply's last byte → the new content painted */
   afterReply: number
+  /** the longest task between the tap and the paint; 50 ms when none reached 50 ms */
+  longestTask: number
 }
 
-/** Taps a tab and waits for its data. */
+/** Long tasks are those of 50 ms or more; a window without one counts as 50 ms at most. */
+const LONG_TASK_MS = 50
+
+/** Taps a tab and waits for its content to be painted. */
 async function switchTab(
   session: Session,
   tab: 'Aktivitas' | 'Dashboard',
@@ -422,7 +593,7 @@ async function switchTab(
   const endpoint = tab === 'Aktivitas' ? '/api/get_jurnal.php' : '/api/get_dashboard.php'
   await tabButton(session.page, tab).tap()
   if (!(await waitForMark(session.page, mark))) return null
-  const { marks, resources } = await readPage(session.page)
+  const { marks, resources, longTasks } = await readPage(session.page)
   const down = marks.down
   const shown = marks[mark]
   if (down === undefined || shown === undefined) return null
@@ -430,30 +601,72 @@ async function switchTab(
     .filter((entry) => pathOf(entry.name) === endpoint && entry.startTime >= down)
     .at(-1)
   if (!reply) return null
+  const during = longTasks.filter((task) => task.end > down && task.start < shown)
   return {
-    ms: shown - down - durationOf(reply),
+    ms: shown - down,
+    reply: durationOf(reply),
     beforeRequest: reply.startTime - down,
     afterReply: shown - reply.responseEnd,
+    longestTask: Math.max(LONG_TASK_MS, ...during.map((task) => task.end - task.start)),
   }
 }
 
+/**
+ * One signed-in session on the slow phone and network: `TAB_SWITCHES` switches, alternately to
+ * "Aktivitas" and back to "Dashboard", each waiting for its content.
+ */
 async function tabSwitchSamples(browser: Browser, origin: string, account: Account) {
   const samples: TabSwitch[] = []
+  const session = await openHome(browser, origin, account)
+  if (!session) return []
+  try {
+    await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await session.cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await session.page.waitForTimeout(300)
+    for (let i = 0; i < TAB_SWITCHES; i++) {
+      const sample = await switchTab(session, i % 2 === 0 ? 'Aktivitas' : 'Dashboard')
+      if (sample === null) return []
+      samples.push(sample)
+      await session.page.waitForTimeout(200)
+    }
+  } finally {
+    await session.context.close()
+  }
+  log(
+    `tab switch: ${samples.map((s) => `${Math.round(s.ms)} (reply ${Math.round(s.reply)})`).join(', ')} ms`,
+  )
+  return samples
+}
+
+/**
+ * The large replies, CPU 4× slower on a fast network (so that the figure is the phone's work,
+ * not the transfer of the reply): per run a fresh signed-in start of the account that gets them,
+ * then a tap on "Aktivitas" (1,000 activities) and one on "Dashboard" (1,000 announcements).
+ */
+async function largeReplySamples(browser: Browser, origin: string, account: Account) {
+  const journal: TabSwitch[] = []
+  const dashboard: TabSwitch[] = []
   for (let run = 0; run < RUNS; run++) {
     const session = await openHome(browser, origin, account)
-    if (!session) return []
+    if (!session) return { journal: [], dashboard: [] }
     try {
       await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       await session.page.waitForTimeout(300)
-      const sample = await switchTab(session, 'Aktivitas')
-      if (sample === null) return []
-      samples.push(sample)
+      const toJournal = await switchTab(session, 'Aktivitas')
+      await session.page.waitForTimeout(300)
+      const toDashboard = toJournal && (await switchTab(session, 'Dashboard'))
+      if (!toJournal || !toDashboard) return { journal: [], dashboard: [] }
+      journal.push(toJournal)
+      dashboard.push(toDashboard)
     } finally {
       await session.context.close()
     }
   }
-  log(`tab switch: ${samples.map((s) => Math.round(s.ms)).join(', ')} ms`)
-  return samples
+  const line = (samples: TabSwitch[]) =>
+    samples.map((s) => `${Math.round(s.ms)}/${Math.round(s.longestTask)}`).join(', ')
+  log(`${LARGE} activities, painted/longest task: ${line(journal)} ms`)
+  log(`${LARGE} announcements, painted/longest task: ${line(dashboard)} ms`)
+  return { journal, dashboard }
 }
 
 interface MemoryReading {
@@ -616,16 +829,55 @@ function loadedCode(weights: BuildWeights, sample: StartSample): number {
   return fetchedCode(sample).reduce((total, file) => total + (gzipByFile.get(file) ?? 0), 0)
 }
 
+/** The budgets of the rows, beside the size budgets that `npm run test:size` checks too. */
+const TIME_BUDGETS = {
+  loginUsableMs: 1000,
+  /** the login start against the default-toolkit page's */
+  loginVsDefault: 0.75,
+  signedInStartMs: 1400,
+  /** a tab switch, tap → painted, beyond the server reply's time */
+  tabSwitchBeyondReplyMs: 100,
+  largeJournalMs: 400,
+  largeJournalTaskMs: 200,
+  largeDashboardMs: 250,
+  lighthouse: 98,
+  heapGrowthBytes: 1_000_000,
+} as const
+
+const RESULTS_START = '<!-- bench:results:start -->'
+const RESULTS_END = '<!-- bench:results:end -->'
+
+/** Puts the run's table into docs/bench.md, between its two markers, formatted as `npm run lint` wants. */
+async function writeDoc(rows: Row[], heading: string): Promise<void> {
+  const doc = readFileSync(DOC, 'utf8')
+  const start = doc.indexOf(RESULTS_START)
+  const end = doc.indexOf(RESULTS_END)
+  if (start === -1 || end < start) {
+    log(`${path.relative(PROJECT_ROOT, DOC)} has no results markers; left as it is`)
+    return
+  }
+  const table = `${RESULTS_START}\n\n${heading}\n\n${markdownTable(rows)}\n\n`
+  const text = doc.slice(0, start) + table + doc.slice(end)
+  const options = (await prettier.resolveConfig(DOC)) ?? {}
+  writeFileSync(DOC, await prettier.format(text, { ...options, filepath: DOC }))
+}
+
 async function main(): Promise<void> {
   const started = Date.now()
+  const loadBefore = loadavg()
   rmSync(path.join(TMP, 'dist'), { recursive: true, force: true })
   mkdirSync(TMP, { recursive: true })
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const distDir = path.join(TMP, 'dist')
-  log(`building the app for ${origin}`)
+  const defaultDir = path.join(TMP, 'default-toolkit')
+  log(`building the app for ${origin}, and the default-toolkit page`)
   await buildApp(origin, distDir)
+  await buildDefaultToolkit(defaultDir)
   const weights = weighBuild(distDir)
+  const defaultCode = Object.entries(distFiles(defaultDir))
+    .filter(([file]) => /\.(js|css)$/.test(file))
+    .reduce((total, [, [, body]]) => total + gzipSync(body, { level: 9 }).length, 0)
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'wali-murid-bench-'))
   const school = await createSchoolServer({
@@ -633,11 +885,13 @@ async function main(): Promise<void> {
     distDir,
     logger: false,
   })
+  const [account, largeAccount] = demoAccounts()
+  if (!account || !largeAccount) throw new Error('the demo seed has fewer than two accounts')
   compressStatic(school, distDir)
+  serveLargeReplies(school, largeAccount)
   await school.listen({ port, host: '127.0.0.1' })
-  const floor = await startFloorServer()
-  const account = demoAccounts()[0]
-  if (!account) throw new Error('the demo seed has no account')
+  const floor = await startStaticServer(floorFiles())
+  const defaultPage = await startStaticServer(distFiles(defaultDir))
 
   let browser: Browser | undefined
   const rows: Row[] = []
@@ -650,21 +904,34 @@ async function main(): Promise<void> {
     const version = browser.version()
     log(`Chromium ${version}, ${RUNS} runs per figure`)
 
+    // The three pages in turn, run by run, so that a change of the machine's load falls on all
     const starts = wants('start')
-    const floorRuns = starts
-      ? await repeatStarts('floor', () => coldStart(browser!, floor.url, 'ref', account, false))
-      : []
-    const loginRuns = starts
-      ? await repeatStarts('login usable', () =>
-          coldStart(browser!, origin + '/', 'login', account, false),
-        )
-      : []
-    const homeRuns = starts
-      ? await repeatStarts('dashboard data', () =>
-          coldStart(browser!, origin + '/', 'dashboard', account, true),
-        )
-      : []
+    const floorRuns: StartSample[] = []
+    const defaultRuns: StartSample[] = []
+    const loginRuns: StartSample[] = []
+    const homeRuns: StartSample[] = []
+    for (let run = 0; starts && run < RUNS; run++) {
+      const samples = [
+        await coldStart(browser, floor.url, 'ref', account, false),
+        await coldStart(browser, defaultPage.url, 'login', account, false),
+        await coldStart(browser, origin + '/', 'login', account, false),
+        await coldStart(browser, origin + '/', 'dashboard', account, true),
+      ]
+      samples.forEach((sample, i) => {
+        if (sample) [floorRuns, defaultRuns, loginRuns, homeRuns][i]!.push(sample)
+      })
+    }
+    const startLine = (samples: StartSample[]) => samples.map((s) => Math.round(s.ms)).join(', ')
+    if (starts) {
+      log(`floor: ${startLine(floorRuns)} ms`)
+      log(`default-toolkit page usable: ${startLine(defaultRuns)} ms`)
+      log(`login usable: ${startLine(loginRuns)} ms`)
+      log(`dashboard data: ${startLine(homeRuns)} ms`)
+    }
     const tabRuns = wants('tab') ? await tabSwitchSamples(browser, origin, account) : []
+    const large = wants('large')
+      ? await largeReplySamples(browser, origin, largeAccount)
+      : { journal: [], dashboard: [] }
     const memoryRuns = wants('memory') ? await memorySamples(browser, origin, account) : []
     const heapRuns = memoryRuns.map((s) => s.objects)
     await browser.close()
@@ -681,10 +948,11 @@ async function main(): Promise<void> {
     // --- the rows
     const floorMs = median(floorRuns.map((s) => s.ms))
     const ratio = (ms: number | null) => (ms !== null && floorMs ? ms / floorMs : null)
-    const startRow = (
+    const timeRow = (
       id: string,
       label: string,
       samples: number[],
+      part: Part,
       extra: Partial<Row> = {},
     ): Row => {
       const m = median(samples)
@@ -694,28 +962,50 @@ async function main(): Promise<void> {
         unit: 'ms',
         median: m,
         samples,
-        ratioToFloor: ratio(m),
-        ...(m === null ? { note: missing(id.startsWith('tab') ? 'tab' : 'start') } : {}),
+        ...(m === null ? { note: missing(part) } : {}),
         ...extra,
       }
     }
+    const startRow = (id: string, label: string, samples: number[], extra: Partial<Row> = {}) =>
+      timeRow(id, label, samples, 'start', { ratioToFloor: ratio(median(samples)), ...extra })
+    const ratioRow = (id: string, label: string, a: number | null, b: number | null): Row => {
+      const value = a !== null && b ? a / b : null
+      return {
+        id,
+        label,
+        unit: 'ratio',
+        median: value,
+        samples: value === null ? [] : [value],
+        ...(value === null ? { note: missing('start') } : {}),
+      }
+    }
     const loginMs = loginRuns.map((s) => s.ms)
+    const loginMedian = median(loginMs)
+    const defaultMedian = median(defaultRuns.map((s) => s.ms))
+    const homeMs = homeRuns.map((s) => s.ms)
     const roundTrips = homeRuns.map((s) => {
       const startupToken = s.resources.find((e) => pathOf(e.name) === '/update_token.php')
       const dashboard = s.resources.find((e) => pathOf(e.name) === '/api/get_dashboard.php')
       return durationOf(startupToken) + durationOf(dashboard)
     })
-    const homeMs = homeRuns.map((s) => s.ms)
-    const homeBeyondTrips = homeRuns.map((s, i) => s.ms - roundTrips[i]!)
-    const loginMedian = median(loginMs)
     // each signed-in run against the signed-out median: what the signed-in start adds
-    const overhead = loginMedian === null ? [] : homeBeyondTrips.map((ms) => ms - loginMedian)
+    const overhead = loginMedian === null ? [] : homeMs.map((ms) => ms - loginMedian)
     const loginFetched = loginRuns.map((s) => loadedCode(weights, s))
+    const replyMedian = median(tabRuns.map((s) => s.reply))
+    const tabMs = tabRuns.map((s) => s.ms)
+
+    const loginVsDefault = ratioRow(
+      'start.login.vsDefault',
+      'login start / default-toolkit start',
+      loginMedian,
+      defaultMedian,
+    )
+    loginVsDefault.budget = { max: TIME_BUDGETS.loginVsDefault }
 
     rows.push(
       {
         id: 'bytes.login',
-        label: 'Bytes: login screen JS+CSS, gzip (build manifest)',
+        label: 'Bytes: signed-out start JS+CSS, gzip (what index.html loads)',
         unit: 'bytes',
         median: weights.loginCode,
         samples: [weights.loginCode],
@@ -729,6 +1019,14 @@ async function main(): Promise<void> {
         samples: loginFetched,
         detail: true,
         ...(loginFetched.length ? {} : { note: missing('start') }),
+      },
+      {
+        id: 'bytes.default',
+        label: 'default-toolkit page JS+CSS, gzip',
+        unit: 'bytes',
+        median: defaultCode,
+        samples: [defaultCode],
+        detail: true,
       },
       {
         id: 'bytes.all',
@@ -759,27 +1057,120 @@ async function main(): Promise<void> {
         'Start: floor (blank page + 1 KB script)',
         floorRuns.map((s) => s.ms),
       ),
+      startRow(
+        'start.default',
+        'Start: default-toolkit page → usable',
+        defaultRuns.map((s) => s.ms),
+      ),
       startRow('start.login', 'Start: signed out → login screen usable', loginMs, {
-        budget: { max: BUDGETS.loginUsableMs },
+        budget: { max: TIME_BUDGETS.loginUsableMs },
       }),
-      startRow('start.home', 'Start: signed in → dashboard data shown', homeMs),
+      startRow(
+        'start.login.fontsAfterUsable',
+        'last web font arrived − usable (≤ 0: no text redrawn after)',
+        loginRuns.map((s) => (s.fontsAt === undefined ? 0 : s.fontsAt - s.ms)),
+        { detail: true, ratioToFloor: null, budget: { max: 0 } },
+      ),
+      ratioRow('start.login.vsFloor', 'login start / floor', loginMedian, floorMs),
+      loginVsDefault,
+      startRow('start.home', 'Start: signed in → dashboard data shown', homeMs, {
+        budget: { max: TIME_BUDGETS.signedInStartMs },
+      }),
+      startRow('start.home.overhead', 'signed in − signed out', overhead, {
+        detail: true,
+        ratioToFloor: null,
+      }),
       startRow('start.home.roundTrips', 'of which the two server round trips', roundTrips, {
         detail: true,
         ratioToFloor: null,
       }),
-      startRow(
-        'start.home.overhead',
-        'Start: signed in, beyond login start + round trips',
-        overhead,
-        { budget: { max: BUDGETS.signedInOverheadMs }, ratioToFloor: null },
+      timeRow(
+        'tab.switch',
+        `Tab switch: tap → painted, ${TAB_SWITCHES} switches, slow network`,
+        tabMs,
+        'tab',
+        {
+          p95: percentile(tabMs, 95),
+          ...(replyMedian === null
+            ? {}
+            : { budget: { max: replyMedian + TIME_BUDGETS.tabSwitchBeyondReplyMs } }),
+        },
+      ),
+      timeRow(
+        'tab.switch.reply',
+        'the server reply (request start → last byte)',
+        tabRuns.map((s) => s.reply),
+        'tab',
+        {
+          detail: true,
+          p95: percentile(
+            tabRuns.map((s) => s.reply),
+            95,
+          ),
+        },
+      ),
+      timeRow(
+        'tab.switch.beforeRequest',
+        'tap → the request leaves',
+        tabRuns.map((s) => s.beforeRequest),
+        'tab',
+        {
+          detail: true,
+          p95: percentile(
+            tabRuns.map((s) => s.beforeRequest),
+            95,
+          ),
+        },
+      ),
+      timeRow(
+        'tab.switch.afterReply',
+        'reply received → painted',
+        tabRuns.map((s) => s.afterReply),
+        'tab',
+        {
+          detail: true,
+          p95: percentile(
+            tabRuns.map((s) => s.afterReply),
+            95,
+          ),
+        },
+      ),
+      timeRow(
+        'large.journal',
+        `Journal of ${LARGE} activities: tap → painted`,
+        large.journal.map((s) => s.ms),
+        'large',
+        { budget: { max: TIME_BUDGETS.largeJournalMs } },
+      ),
+      timeRow(
+        'large.journal.longestTask',
+        'longest task (50 ms when none reached it)',
+        large.journal.map((s) => s.longestTask),
+        'large',
+        { detail: true, budget: { max: TIME_BUDGETS.largeJournalTaskMs } },
+      ),
+      timeRow(
+        'large.dashboard',
+        `Dashboard reply of ${LARGE} announcements: tap → painted`,
+        large.dashboard.map((s) => s.ms),
+        'large',
+        { budget: { max: TIME_BUDGETS.largeDashboardMs } },
+      ),
+      timeRow(
+        'large.dashboard.longestTask',
+        'longest task (50 ms when none reached it)',
+        large.dashboard.map((s) => s.longestTask),
+        'large',
+        { detail: true },
       ),
       {
         id: 'lighthouse.score',
-        label: 'Lighthouse mobile performance, login page',
+        label: `Lighthouse mobile performance, login page (${LIGHTHOUSE_RUNS} runs)`,
         unit: 'score',
         median: median(lighthouse.map((r) => r.score)),
         samples: lighthouse.map((r) => r.score),
-        budget: { min: BUDGETS.lighthouse },
+        budget: { min: TIME_BUDGETS.lighthouse },
+        ...(lighthouse.length ? {} : { note: LIGHTHOUSE_RUNS ? 'n/a' : 'skipped' }),
       },
       {
         id: 'lighthouse.lcp',
@@ -789,31 +1180,13 @@ async function main(): Promise<void> {
         samples: lighthouse.map((r) => r.lcp),
         detail: true,
       },
-      startRow(
-        'tab.activity',
-        'Tab switch: tap "Aktivitas" → journal, minus server',
-        tabRuns.map((s) => s.ms),
-        { budget: { max: BUDGETS.tabSwitchMs }, ratioToFloor: null },
-      ),
-      startRow(
-        'tab.activity.beforeRequest',
-        'tap → the request leaves',
-        tabRuns.map((s) => s.beforeRequest),
-        { detail: true, ratioToFloor: null },
-      ),
-      startRow(
-        'tab.activity.afterReply',
-        'reply received → journal shown',
-        tabRuns.map((s) => s.afterReply),
-        { detail: true, ratioToFloor: null },
-      ),
       {
         id: 'memory.growth',
         label: `Memory: JS heap after ${MEMORY_SWITCHES + 1} switches vs after 1, no code`,
         unit: 'bytes',
         median: median(heapRuns),
         samples: heapRuns,
-        budget: { max: BUDGETS.heapGrowthBytes },
+        budget: { max: TIME_BUDGETS.heapGrowthBytes },
         ...(heapRuns.length ? {} : { note: missing('memory') }),
       },
       {
@@ -843,11 +1216,16 @@ async function main(): Promise<void> {
     )
 
     printTable(rows)
+    const loadAfter = loadavg()
+    const measuredAt = new Date().toISOString()
     const results = {
-      measuredAt: new Date().toISOString(),
+      measuredAt,
       chromium: version,
       runs: RUNS,
       lighthouseRuns: LIGHTHOUSE_RUNS,
+      only: ONLY ?? null,
+      // the machine's load (1-minute average) before and after: figures from a busy machine are slower
+      loadAverage: { before: loadBefore[0], after: loadAfter[0] },
       conditions: {
         cpuSlowdown: CPU_SLOWDOWN,
         network: NETWORK,
@@ -860,12 +1238,19 @@ async function main(): Promise<void> {
       waterfall: { login: waterfall(loginRuns[0]), home: waterfall(homeRuns[0]) },
     }
     writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n')
+    await writeDoc(
+      rows,
+      `Measured ${measuredAt.slice(0, 16).replace('T', ' ')} UTC, Chromium ${version}, ` +
+        `${RUNS} runs per figure${ONLY ? ` (only ${ONLY.join(', ')})` : ''}; load average ` +
+        `${loadBefore[0]!.toFixed(1)} before, ${loadAfter[0]!.toFixed(1)} after.`,
+    )
     log(
-      `wrote ${path.relative(PROJECT_ROOT, RESULTS)} in ${Math.round((Date.now() - started) / 1000)} s`,
+      `wrote ${path.relative(PROJECT_ROOT, RESULTS)} and ${path.relative(PROJECT_ROOT, DOC)} in ${Math.round((Date.now() - started) / 1000)} s`,
     )
   } finally {
     await browser?.close()
     floor.server.close()
+    defaultPage.server.close()
     await school.close()
     rmSync(dataDir, { recursive: true, force: true })
   }

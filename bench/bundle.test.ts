@@ -1,12 +1,14 @@
-import { mkdirSync, rmSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   BUDGETS,
   KB,
   PROJECT_ROOT,
   buildApp,
   entryFiles,
+  htmlFiles,
+  readManifest,
   weighBuild,
   type Manifest,
 } from './bundle'
@@ -43,16 +45,67 @@ describe('entryFiles', () => {
   })
 })
 
+describe('htmlFiles', () => {
+  it('takes the scripts, stylesheets and preloads that index.html itself asks for', () => {
+    const html = `<!doctype html><html><head>
+      <link rel="icon" type="image/png" href="./assets/logo.png" />
+      <link rel="manifest" href="./manifest.webmanifest" />
+      <script type="module" crossorigin src="./assets/index.js"></script>
+      <link rel="stylesheet" crossorigin href="./assets/index.css">
+      <link rel="modulepreload" crossorigin href="./assets/web.js">
+      <link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/roboto.woff2">
+      <link rel="preload" as="style" href="/assets/later.css">
+      <link rel='prefetch' href='./assets/next.js'>
+      <script async src="https://elsewhere.example/tag.js"></script>
+      </head><body><script src="assets/hint.js"></script></body></html>`
+    expect(htmlFiles(html).sort()).toEqual([
+      'assets/hint.js',
+      'assets/index.css',
+      'assets/index.js',
+      'assets/later.css',
+      'assets/web.js',
+    ])
+  })
+})
+
 describe('the production build', () => {
   const outDir = path.join(PROJECT_ROOT, 'bench/.tmp', `size-${process.pid}`)
-  afterAll(() => rmSync(outDir, { recursive: true, force: true }))
-
-  it(`keeps the JS and CSS of the login screen within ${BUDGETS.loginBytes / KB} KB gzip`, async () => {
+  beforeAll(async () => {
     mkdirSync(path.dirname(outDir), { recursive: true })
     await buildApp('http://127.0.0.1:8080', outDir)
+  }, 60_000)
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+  it(`keeps the JS and CSS that index.html loads within ${BUDGETS.loginBytes / KB} KB gzip`, () => {
     const weights = weighBuild(outDir)
     const listing = weights.loginFiles.join(', ')
-    expect(weights.loginCode, `login screen: ${listing}`).toBeLessThanOrEqual(BUDGETS.loginBytes)
+    expect(weights.loginCode, `index.html loads ${listing}`).toBeLessThanOrEqual(BUDGETS.loginBytes)
     expect(weights.allCode, 'whole app JS+CSS').toBeLessThanOrEqual(BUDGETS.allBytes)
+  })
+
+  it("preloads the home shell's code and styles from index.html only on a signed-in device", () => {
+    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8')
+    const hint = /<script async src="\.\/(assets\/home-hint-[^"]+\.js)">/.exec(html)?.[1]
+    expect(hint, 'the hint script in index.html').toBeDefined()
+    const source = readFileSync(path.join(outDir, hint!), 'utf8')
+    const preloaded = (stored: Record<string, string>) => {
+      const links: Array<Record<string, string>> = []
+      const localStorage = { getItem: (key: string) => stored[key] ?? null }
+      const document = { createElement: () => ({}), head: { append: (l: never) => links.push(l) } }
+      new Function('localStorage', 'document', source)(localStorage, document)
+      return links
+    }
+    const home = readManifest(outDir)['src/app/home.ts']!
+    expect(preloaded({ 'CapacitorStorage.user_id': '7' })).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: `./${home.file}` },
+      ...(home.css ?? []).map((css) => ({
+        rel: 'preload',
+        as: 'style',
+        crossOrigin: '',
+        href: `./${css}`,
+      })),
+    ])
+    expect(home.css?.length).toBeGreaterThan(0)
+    expect(preloaded({})).toEqual([])
   })
 })

@@ -16,20 +16,26 @@ export const KB = 1000
 
 /** A production build made for `origin`, with Vite's manifest, into `outDir`. */
 export function buildApp(origin: string, outDir: string): Promise<void> {
+  return viteBuild(['--manifest'], { SERVER_BASE_URL: origin, VITE_OUT_DIR: outDir })
+}
+
+/** The default-toolkit page of `bench/default-toolkit`, built with Vite's defaults into `outDir`. */
+export function buildDefaultToolkit(outDir: string): Promise<void> {
+  return viteBuild(['--config', path.join(PROJECT_ROOT, 'bench/default-toolkit/vite.config.ts')], {
+    VITE_OUT_DIR: outDir,
+  })
+}
+
+function viteBuild(args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [VITE, 'build', '--bypass-lock', '--manifest', '--logLevel', 'warn'],
+      [VITE, 'build', '--bypass-lock', '--logLevel', 'warn', ...args],
       {
         cwd: PROJECT_ROOT,
         // NODE_ENV=production even when a test runner has set "test", which would keep
         // Vue's development code in the build
-        env: {
-          ...process.env,
-          NODE_ENV: 'production',
-          SERVER_BASE_URL: origin,
-          VITE_OUT_DIR: outDir,
-        },
+        env: { ...process.env, NODE_ENV: 'production', ...env },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     )
@@ -37,7 +43,7 @@ export function buildApp(origin: string, outDir: string): Promise<void> {
     child.once('exit', (code, signal) =>
       code === 0
         ? resolve()
-        : reject(new Error(`the app build exited with ${signal ?? `code ${code}`}`)),
+        : reject(new Error(`vite build ${args.join(' ')} exited with ${signal ?? `code ${code}`}`)),
     )
   })
 }
@@ -77,6 +83,31 @@ export function entryFiles(manifest: Manifest, entryKey = 'index.html'): string[
   return [...files]
 }
 
+/**
+ * The JS and CSS files that index.html itself asks for: its scripts, its stylesheets and the
+ * modules it preloads (`modulepreload`, or `preload` of a script or style). What a script
+ * adds to the page later is not in it.
+ */
+export function htmlFiles(html: string): string[] {
+  const files = new Set<string>()
+  const attr = (tag: string, name: string) =>
+    new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1]
+  for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
+    const isScript = /^<script/i.test(tag)
+    const rel = attr(tag, 'rel')?.toLowerCase()
+    const as = attr(tag, 'as')?.toLowerCase()
+    const wanted = isScript
+      ? true
+      : rel === 'stylesheet' ||
+        rel === 'modulepreload' ||
+        (rel === 'preload' && (as === 'script' || as === 'style'))
+    const url = attr(tag, isScript ? 'src' : 'href')
+    if (!wanted || !url || /^[a-z]+:|^\/\//i.test(url)) continue
+    files.add(url.replace(/^\.?\//, ''))
+  }
+  return [...files]
+}
+
 export function gzipBytes(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length
 }
@@ -93,7 +124,8 @@ export function kindOf(file: string): AssetKind {
 }
 
 export interface BuildWeights {
-  /** gzip bytes of the entry's JS and CSS with their static imports */
+  /** gzip bytes of what index.html loads: the entry's JS and CSS with their static imports, and
+   * the files index.html preloads */
   loginCode: number
   loginFiles: string[]
   /** gzip bytes of every JS and CSS file of the build */
@@ -107,7 +139,8 @@ export interface BuildWeights {
 
 export function weighBuild(outDir: string): BuildWeights {
   const manifest = readManifest(outDir)
-  const loginFiles = entryFiles(manifest)
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8')
+  const loginFiles = [...new Set([...entryFiles(manifest), ...htmlFiles(html)])].sort()
   const assetsDir = path.join(outDir, 'assets')
   const files = readdirSync(assetsDir)
     .sort()
@@ -133,12 +166,8 @@ export function weighBuild(outDir: string): BuildWeights {
   }
 }
 
+/** The size budgets: `npm run test:size` fails above them, and the bench prints them. */
 export const BUDGETS = {
-  loginBytes: 110 * KB,
+  loginBytes: 50 * KB,
   allBytes: 220 * KB,
-  loginUsableMs: 1500,
-  signedInOverheadMs: 300,
-  lighthouse: 97,
-  tabSwitchMs: 100,
-  heapGrowthBytes: 1_000_000,
 } as const

@@ -1,20 +1,33 @@
+// The first screen's styles: the toolkit's styles of its application frame (ParentApp draws it),
+// its base styles and colour variables, the font, the app's own. The toolkit's code and its
+// components' styles come with the home shell. The frame's styles come first, as they always
+// have: the first stylesheet sets the order of the toolkit's cascade layers, its components'
+// layer below its core layer, and the screens are drawn with that order.
+import 'vuetify/lib/components/VApp/VApp.css'
+import 'vuetify/styles/core'
+import 'virtual:theme-base.css'
+import './fonts.css'
+import './app.css'
 import { createApp } from 'vue'
 import ParentApp from './ParentApp.vue'
-import { createAppRouter } from './routes'
-import { createAppVuetify } from './vuetify'
+import { loadHomeShell } from './homeShell'
 import { appServices } from './services'
 import { main } from './startup'
 import { launchScreen } from '../platform/launch'
 import { appLog } from '../services/logger'
 import { servicesKey } from '../ui/appServices'
+import { appRouterKey, createAppRouter } from '../ui/navigation'
+
+// The sign-in screen's two weights of Roboto (preloaded by index.html) are made ready while the
+// startup runs, so that its text is drawn in them from the first frame.
+for (const font of ['16px Roboto', '700 16px Roboto']) document.fonts?.load(font).catch(() => {})
 
 const app = createApp(ParentApp)
 app.provide(servicesKey, appServices)
 
 void main({
   prepareToolkit() {
-    app.use(createAppVuetify())
-    app.use(createAppRouter())
+    app.provide(appRouterKey, createAppRouter('/'))
     appServices.back.listen()
   },
   push: appServices.push,
@@ -25,7 +38,7 @@ void main({
   // for the server instead of after it. A failed fetch is the gate's to report, when it asks.
   sessionStore: async () => {
     const store = await appServices.sessionStore()
-    if (store.hasUserId()) import('../screens/home/HomeShell.vue').catch(() => {})
+    if (store.hasUserId()) loadHomeShell(app).catch(() => {})
     return store
   },
   log: appLog,

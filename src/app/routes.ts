@@ -1,14 +1,14 @@
-import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import SessionGate from './SessionGate.vue'
 import LoginScreen from '../screens/login/LoginScreen.vue'
+import type { RouteName } from '../ui/navigation'
+import { loadHomeShell } from './homeShell'
 
-const routes: RouteRecordRaw[] = [
-  { path: '/', name: '/', component: SessionGate },
-  { path: '/login', name: '/login', component: LoginScreen },
-  { path: '/home', name: '/home', component: () => import('../screens/home/HomeShell.vue') },
-]
-
-/** One entry of history at a time: see replaceStack. */
-export function createAppRouter(): Router {
-  return createRouter({ history: createMemoryHistory(), routes })
+/** The screen of each named route; the app starts at "/", the gate. */
+export function routeScreens(app: App): Record<RouteName, Component> {
+  return {
+    '/': SessionGate,
+    '/login': LoginScreen,
+    '/home': defineAsyncComponent(() => loadHomeShell(app)),
+  }
 }

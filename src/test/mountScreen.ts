@@ -1,8 +1,7 @@
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Component } from 'vue'
 import { createBackDispatcher } from '../ui/backDispatcher'
-import { screenGeneration } from '../ui/navigation'
+import { appRouterKey, createAppRouter, screenGeneration, type AppRouter } from '../ui/navigation'
 import { servicesKey, type AppServices } from '../ui/appServices'
 import { createAppVuetify } from '../app/vuetify'
 import { fetchTransport } from '../platform/http/web'
@@ -17,7 +16,7 @@ export interface ScreenWorld {
   prefs: FakePreferences
   push: FakePush
   system: FakeSystem
-  router: Router
+  router: AppRouter
   /** Lines the server client would log, had it a threshold below off. */
   apiLines: string[]
   /** How many requests the server client has ended, with a reply read or a failure (from its log). */
@@ -30,9 +29,6 @@ export interface WorldOptions {
   prefs?: FakePreferences
 }
 
-const stand = (name: string) =>
-  defineComponent({ name, render: () => h('div', { 'data-testid': `route-${name}` }) })
-
 /** The services of a screen under test: a real server client aimed at the test server, fakes at the device edge. */
 export function createWorld(options: WorldOptions): ScreenWorld {
   const prefs = options.prefs ?? new FakePreferences(options.stored ?? {})
@@ -40,14 +36,8 @@ export function createWorld(options: WorldOptions): ScreenWorld {
   const system = new FakeSystem()
   const apiLines: string[] = []
   const log = new Logger('api', 'debug', (_level, line) => apiLines.push(line))
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: '/', component: stand('gate') },
-      { path: '/login', name: '/login', component: stand('login') },
-      { path: '/home', name: '/home', component: stand('home') },
-    ],
-  })
+  // the screens under test are shown under "/home"
+  const router = createAppRouter('/home')
   return {
     services: {
       api: createApiClient(options.server.origin, fetchTransport, () => log),
@@ -71,22 +61,23 @@ export async function mountScreen<T extends Component>(
   world: ScreenWorld,
   options: ComponentMountingOptions<T> = {},
 ) {
-  await world.router.push('/home')
-  await world.router.isReady()
   const before = screenGeneration.value
   const wrapper = mount(screen, {
     attachTo: document.body,
     ...options,
     global: {
-      plugins: [createAppVuetify(), world.router],
-      provide: { [servicesKey as symbol]: world.services },
+      plugins: [createAppVuetify()],
+      provide: {
+        [servicesKey as symbol]: world.services,
+        [appRouterKey as symbol]: world.router,
+      },
       ...options.global,
     },
   } as ComponentMountingOptions<T>)
   return Object.assign(wrapper, {
     /** The route the app has navigated to by replacing its whole stack, if it did. */
     replacedWith: () =>
-      screenGeneration.value !== before ? world.router.currentRoute.value.name : undefined,
+      screenGeneration.value !== before ? world.router.currentRoute.value : undefined,
   })
 }
 

@@ -1,7 +1,32 @@
-import { ref } from 'vue'
-import type { Router } from 'vue-router'
+import { inject, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 
 export type RouteName = '/' | '/login' | '/home'
+
+/** The app's named routes, with a stack of one entry: the route shown is the whole history. */
+export interface AppRouter {
+  readonly currentRoute: Readonly<Ref<RouteName>>
+  /** Shows `name` in place of the route shown. */
+  replace(name: RouteName): void
+}
+
+export const appRouterKey: InjectionKey<AppRouter> = Symbol('router')
+
+export function createAppRouter(start: RouteName = '/'): AppRouter {
+  const currentRoute = shallowRef<RouteName>(start)
+  return {
+    currentRoute,
+    replace(name) {
+      currentRoute.value = name
+    },
+  }
+}
+
+/** The router provided at the root of the app. */
+export function useAppRouter(): AppRouter {
+  const router = inject(appRouterKey, null)
+  if (!router) throw new Error('no router is provided')
+  return router
+}
 
 /**
  * Every navigation of the app replaces the whole stack, so the history holds one entry and
@@ -10,7 +35,7 @@ export type RouteName = '/' | '/login' | '/home'
  */
 export const screenGeneration = ref(0)
 
-export async function replaceStack(router: Router, name: RouteName): Promise<void> {
+export async function replaceStack(router: AppRouter, name: RouteName): Promise<void> {
   screenGeneration.value++
-  await router.replace({ name, force: true })
+  router.replace(name)
 }

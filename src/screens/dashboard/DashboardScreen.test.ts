@@ -400,6 +400,18 @@ describe('the state of a load', () => {
     expect(redraws()).toBe(1)
   })
 
+  it('keeps only the announcements it shows of a reply of a thousand', async () => {
+    const thousand = Array.from({ length: 1000 }, (_, i) => announcement(i + 1))
+    server.reply(PATH, json(dashboardReply({ pengumuman: thousand })))
+    const { state } = await load()
+    await vi.waitFor(() => expect(state.isLoading.value).toBe(false))
+    const shown = [1, 2, 3].map((n) => announcement(n))
+    expect(state.announcements.value).toEqual(shown)
+    expect(state.dashboardData.value).toEqual(
+      expect.objectContaining({ nama_siswa: 'Sekar Ayu', pengumuman: shown }),
+    )
+  })
+
   it.each<[string, ScriptedReply, (string | RegExp)[]]>([
     ['a success', json(dashboardReply()), ['DEBUG: Status Code = 200', /^DEBUG: Body Respon = /]],
     [

@@ -1,6 +1,5 @@
 import { computed, onMounted, ref, shallowRef } from 'vue'
-import { useRouter } from 'vue-router'
-import { replaceStack } from '../../ui/navigation'
+import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
@@ -42,7 +41,7 @@ function announcementView(item: JsonObject): AnnouncementView {
 
 export function useDashboardScreen() {
   const { api, sessionStore } = useServices()
-  const router = useRouter()
+  const router = useAppRouter()
   const stillShown = useStillShown()
 
   const dashboardData = shallowRef<JsonObject | null>(null)
@@ -91,10 +90,15 @@ export function useDashboardScreen() {
       if (reply.status === 'success') {
         const data = reply.data
         if (!isJsonObject(data)) throw new TypeError('"data" is not an object')
-        dashboardData.value = data
         const list = data.pengumuman ?? []
-        if (!Array.isArray(list)) throw new TypeError('"pengumuman" is not a list')
-        announcements.value = list.slice(0, SHOWN_ANNOUNCEMENTS)
+        if (!Array.isArray(list)) {
+          dashboardData.value = data
+          throw new TypeError('"pengumuman" is not a list')
+        }
+        // Only the announcements shown are kept: a reply may carry a thousand.
+        const shown = list.slice(0, SHOWN_ANNOUNCEMENTS)
+        dashboardData.value = 'pengumuman' in data ? { ...data, pengumuman: shown } : data
+        announcements.value = shown
         isLoading.value = false
       } else {
         const message = optionalText(reply.message, 'Gagal memuat data')

@@ -1,7 +1,6 @@
 import { getCurrentInstance, onUnmounted, ref, shallowRef } from 'vue'
-import { useRouter } from 'vue-router'
 import { useBackHandler } from '../../ui/back'
-import { replaceStack } from '../../ui/navigation'
+import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
 
@@ -18,7 +17,7 @@ export type OpenDialog = { kind: 'exit' | 'signOut'; answer: (answer: DialogAnsw
 
 export function useHomeShell() {
   const { sessionStore, back } = useServices()
-  const router = useRouter()
+  const router = useAppRouter()
   const stillShown = useStillShown()
 
   const selectedTab = ref<HomeTab>(0)

@@ -1,6 +1,5 @@
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
-import { useRouter } from 'vue-router'
-import { replaceStack } from '../../ui/navigation'
+import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
 import { SNACK_BAR_MS } from '../../ui/snackBar'
 import { useStillShown } from '../../ui/useStillShown'
@@ -37,7 +36,7 @@ function readLoginReply(body: string): LoginOutcome {
 
 export function useLoginScreen() {
   const { api, sessionStore, push } = useServices()
-  const router = useRouter()
+  const router = useAppRouter()
   const stillShown = useStillShown()
 
   const phoneInput = ref('')
