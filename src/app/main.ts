@@ -2,30 +2,29 @@ import { createApp } from 'vue'
 import ParentApp from './ParentApp.vue'
 import { createAppRouter } from './routes'
 import { createAppVuetify } from './vuetify'
-import { backDispatcher } from './back'
+import { appServices } from './services'
 import { main } from './startup'
 import { launchScreen } from '../platform/launch'
-import { push } from '../platform/push'
-import { apiClient } from '../services/apiClient'
 import { appLog } from '../services/logger'
-import { sessionStore } from '../services/sessionStore'
+import { servicesKey } from '../ui/appServices'
 
 const app = createApp(ParentApp)
+app.provide(servicesKey, appServices)
 
 void main({
   prepareToolkit() {
     app.use(createAppVuetify())
     app.use(createAppRouter())
-    backDispatcher.listen()
+    appServices.back.listen()
   },
-  push,
+  push: appServices.push,
   // Dates are formatted with the platform's Intl data, which carries Indonesian already.
   prepareDateFormatting: async () => {},
-  api: apiClient,
+  api: appServices.api,
   // A signed-in start shows the home shell next: its chunk is fetched while the startup waits
   // for the server instead of after it. A failed fetch is the gate's to report, when it asks.
   sessionStore: async () => {
-    const store = await sessionStore()
+    const store = await appServices.sessionStore()
     if (store.hasUserId()) import('../screens/home/HomeShell.vue').catch(() => {})
     return store
   },

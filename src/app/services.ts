@@ -1,26 +1,14 @@
-import { inject, type InjectionKey } from 'vue'
-import { push as devicePush, type PushService } from '../platform/push'
-import { apiClient, type ApiClient } from '../services/apiClient'
-import { sessionStore as processSessionStore, type SessionStore } from '../services/sessionStore'
-import { backDispatcher, type BackDispatcher } from './back'
+import { push as devicePush } from '../platform/push'
+import { system } from '../platform/system'
+import { apiClient } from '../services/apiClient'
+import { sessionStore } from '../services/sessionStore'
+import type { AppServices } from '../ui/appServices'
+import { createBackDispatcher } from '../ui/backDispatcher'
 
-/** What the screens use of the outside world. Tests provide their own. */
-export interface AppServices {
-  api: ApiClient
-  sessionStore: () => Promise<SessionStore>
-  push: PushService
-  back: BackDispatcher
-}
-
-export const servicesKey: InjectionKey<AppServices> = Symbol('services')
-
+/** The app's services on the device it runs on, provided at the root of the app. */
 export const appServices: AppServices = {
   api: apiClient,
-  sessionStore: processSessionStore,
+  sessionStore,
   push: devicePush,
-  back: backDispatcher,
-}
-
-export function useServices(): AppServices {
-  return inject(servicesKey, appServices)
+  back: createBackDispatcher(system),
 }

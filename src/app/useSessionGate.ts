@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { SessionStore } from '../services/sessionStore'
-import { useServices } from './services'
-import { useStillShown } from './useStillShown'
+import { useServices } from '../ui/appServices'
+import { useStillShown } from '../ui/useStillShown'
 
 export type GateChoice = 'waiting' | 'home' | 'login'
 

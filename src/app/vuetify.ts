@@ -5,7 +5,7 @@ import '@fontsource/roboto/latin-700.css'
 import '@fontsource/roboto/latin-400-italic.css'
 import './app.css'
 import { createVuetify } from 'vuetify'
-import { iconOptions } from './icons'
+import { iconOptions } from '../ui/icons'
 import { themeColors } from './themeColors'
 
 export function createAppVuetify() {

@@ -1,6 +1,6 @@
 import { computed, onMounted, reactive, ref, shallowRef, type Ref } from 'vue'
-import { useServices } from '../../app/services'
-import { useStillShown } from '../../app/useStillShown'
+import { useServices } from '../../ui/appServices'
+import { useStillShown } from '../../ui/useStillShown'
 import type { JsonObject } from '../../services/json'
 import {
   displayDay,

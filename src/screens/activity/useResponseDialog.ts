@@ -1,5 +1,5 @@
-import { useBackHandler } from '../../app/back'
-import { useServices } from '../../app/services'
+import { useBackHandler } from '../../ui/back'
+import { useServices } from '../../ui/appServices'
 import { isJsonObject } from '../../services/json'
 import { logIdText, NOT_JSON, parseJson } from './journal'
 import type { ActivityScreenHandle, ResponseOpening } from './useActivityScreen'

@@ -1,8 +1,8 @@
 import { computed, onMounted, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { replaceStack } from '../../app/routes'
-import { useServices } from '../../app/services'
-import { useStillShown } from '../../app/useStillShown'
+import { replaceStack } from '../../ui/navigation'
+import { useServices } from '../../ui/appServices'
+import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
 import { isJsonObject, type JsonObject } from '../../services/json'
 

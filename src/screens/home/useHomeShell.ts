@@ -1,9 +1,9 @@
 import { getCurrentInstance, onUnmounted, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { useBackHandler } from '../../app/back'
-import { replaceStack } from '../../app/routes'
-import { useServices } from '../../app/services'
-import { useStillShown } from '../../app/useStillShown'
+import { useBackHandler } from '../../ui/back'
+import { replaceStack } from '../../ui/navigation'
+import { useServices } from '../../ui/appServices'
+import { useStillShown } from '../../ui/useStillShown'
 
 /** 0 = dashboard tab, 1 = daily activity tab. */
 export type HomeTab = 0 | 1

@@ -1,6 +1,4 @@
-import { getCurrentInstance, inject, onUnmounted } from 'vue'
-import { system as defaultSystem, type SystemService } from '../platform/system'
-import { servicesKey } from './services'
+import type { SystemService } from '../platform/system'
 
 type BackHandler = () => void
 
@@ -37,13 +35,4 @@ export function createBackDispatcher(system: SystemService) {
     },
     exitApp: () => system.exitApp(),
   }
-}
-
-export const backDispatcher = createBackDispatcher(defaultSystem)
-
-/** Handles back while the calling component is shown. */
-export function useBackHandler(handler: BackHandler): void {
-  const dispatcher = inject(servicesKey, null)?.back ?? backDispatcher
-  const remove = dispatcher.push(handler)
-  if (getCurrentInstance()) onUnmounted(remove)
 }
