@@ -309,7 +309,8 @@ const dayButton = (iso: string) =>
 
 async function openPicker(wrapper: VueWrapper): Promise<Element> {
   await dateRow(wrapper).trigger('click')
-  await vi.waitFor(() => expect(picker()).not.toBeNull())
+  // the picker's code is imported on its first opening, which can take a while on a busy machine
+  await vi.waitFor(() => expect(picker()).not.toBeNull(), { timeout: 5000 })
   return picker()!
 }
 
