@@ -79,3 +79,57 @@ export async function axeViolations(page: Page): Promise<string[]> {
     ),
   )
 }
+
+/** WCAG's contrast ratio of two opaque sRGB colours given as [r, g, b] in 0–255. */
+export function contrastRatio(a: number[], b: number[]): number {
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((v) => {
+      const c = v / 255
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+  }
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (light! + 0.05) / (dark! + 0.05)
+}
+
+/**
+ * The colour of a CSS property of the element, and the background it stands on: the first
+ * ancestor (itself included, unless `outside`) with a background colour, composited on white.
+ */
+export function inkAndGround(
+  page: Page,
+  selector: string,
+  property: 'color' | 'outline-color' | 'border-top-color',
+  outside = false,
+): Promise<{ ink: number[]; ground: number[] }> {
+  return page.evaluate(
+    ([selector, property, outside]) => {
+      const parse = (css: string) => {
+        const m = css.match(/rgba?\(([^)]+)\)/)
+        if (!m) return [0, 0, 0, 0]
+        const parts = m[1]!
+          .split(/[ ,/]+/)
+          .filter(Boolean)
+          .map(Number)
+        return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1]
+      }
+      const over = (top: number[], below: number[]) =>
+        [0, 1, 2].map((i) => top[i]! * top[3]! + below[i]! * (1 - top[3]!))
+      const el = document.querySelector(selector)
+      if (!el) throw new Error(`no element ${selector}`)
+      const grounds: number[][] = []
+      for (let up = outside ? el.parentElement : el; up; up = up.parentElement) {
+        const bg = parse(getComputedStyle(up).backgroundColor)
+        if (bg[3]! > 0) grounds.push(bg)
+        if (bg[3] === 1) break
+      }
+      const ground = grounds.reduceRight((below, top) => over(top, below), [255, 255, 255])
+      const style = getComputedStyle(el)
+      const ink = parse(style.getPropertyValue(property))
+      const opacity = Number(style.opacity)
+      return { ink: over([ink[0]!, ink[1]!, ink[2]!, ink[3]! * opacity], ground), ground }
+    },
+    [selector, property, outside] as const,
+  )
+}
