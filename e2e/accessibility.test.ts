@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, snap, type DemoSchool } from './harness/fixtures'
 import type { HarnessServer } from './harness/harnessServer'
+import { overflowing } from './hostile/screens'
 import {
   DEFAULT_PHONE,
   LARGE_TEXT,
@@ -198,13 +199,13 @@ const STATES: Array<{ name: string; reach: (ctx: Ctx) => Promise<void | (() => v
 
 // The default phone's screenshots come with the flows' own tests; these keep the small
 // screen's and the large text's.
-const SIZES: Array<{ size: PhoneSize; axe: boolean; screenshots: boolean }> = [
-  { size: DEFAULT_PHONE, axe: true, screenshots: false },
-  { size: SMALL_PHONE, axe: true, screenshots: true },
-  { size: LARGE_TEXT, axe: true, screenshots: true },
+const SIZES: Array<{ size: PhoneSize; screenshots: boolean }> = [
+  { size: DEFAULT_PHONE, screenshots: false },
+  { size: SMALL_PHONE, screenshots: true },
+  { size: LARGE_TEXT, screenshots: true },
 ]
 
-for (const { size, axe, screenshots } of SIZES) {
+for (const { size, screenshots } of SIZES) {
   test.describe(`every state at ${size.viewport.width}×${size.viewport.height}, text ${size.textScale} %`, () => {
     test.use({ viewport: size.viewport })
 
@@ -214,7 +215,8 @@ for (const { size, axe, screenshots } of SIZES) {
         const release = await state.reach({ page, harness, school })
         await settled(page)
         if (screenshots) await snap(page, `${size.name}-${state.name}`)
-        if (axe) expect(await axeViolations(page), 'axe-core violations').toEqual([])
+        expect(await axeViolations(page), 'axe-core violations').toEqual([])
+        expect(await overflowing(page), 'wider than the screen').toEqual([])
         release?.()
       })
     }
