@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fetchTransport } from '../platform/http/web'
 import { createApiClient } from '../services/apiClient'
@@ -5,7 +6,7 @@ import { Logger, type LogLevel } from '../services/logger'
 import { createSessionStoreAccess } from '../services/sessionStore'
 import { FakePreferences, FakePush } from '../test/fakes'
 import { TestServer } from '../test/testServer'
-import { main, notificationPermissionOptions, type StartupDeps } from './startup'
+import { main, type StartupDeps } from './startup'
 
 let server: TestServer
 let lines: Array<[LogLevel, string]>
@@ -46,8 +47,7 @@ describe('startup', () => {
       'getToken',
     ])
     expect(events).toEqual(['toolkit', 'dates', 'app'])
-    expect(push.permissionAsked).toEqual(notificationPermissionOptions)
-    expect(notificationPermissionOptions).toEqual({
+    expect(push.permissionAsked).toEqual({
       alert: true,
       announcement: false,
       badge: true,
@@ -63,7 +63,8 @@ describe('startup', () => {
     const release = server.hold('/update_token.php', { status: 200, body: '{}' })
     const done = main(startup(new FakePreferences({ user_id: '12' }), withToken('tok-1')))
     await expect.poll(() => server.requestsTo('/update_token.php').length).toBe(1)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // the reply is held: nothing but its arrival can move the startup on
+    await flushPromises()
     expect(events).not.toContain('app')
     release()
     await done

@@ -8,7 +8,7 @@ import { textOf } from '../services/apiClient'
 import type { Logger } from '../services/logger'
 import type { SessionStore } from '../services/sessionStore'
 
-export const notificationPermissionOptions: NotificationPermissionOptions = {
+const notificationPermissionOptions: NotificationPermissionOptions = {
   alert: true,
   announcement: false,
   badge: true,
@@ -37,7 +37,7 @@ export function onForegroundMessage(log: () => Logger, message: ForegroundMessag
 }
 
 /** Registers the device token under the stored user id. Fails only when the store cannot be read. */
-export async function registerTokenAtStartup(deps: StartupDeps, token: string): Promise<void> {
+async function registerTokenAtStartup(deps: StartupDeps, token: string): Promise<void> {
   const store = await deps.sessionStore()
   const userId = store.userId()
   if (userId === null) return

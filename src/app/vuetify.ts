@@ -5,6 +5,7 @@ import '@fontsource/roboto/latin-700.css'
 import '@fontsource/roboto/latin-400-italic.css'
 import './app.css'
 import { createVuetify } from 'vuetify'
+import { designColors } from '../ui/designColors'
 import { iconOptions } from '../ui/icons'
 import { themeColors } from './themeColors'
 
@@ -15,7 +16,7 @@ export function createAppVuetify() {
       // One light scheme only: the app looks the same when the phone is in dark mode.
       defaultTheme: 'light',
       themes: {
-        light: { dark: false, colors: themeColors },
+        light: { dark: false, colors: { ...themeColors, ...designColors } },
       },
     },
   })

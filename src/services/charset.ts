@@ -46,7 +46,7 @@ export function charsetOf(contentType: string | undefined): Charset {
   return CHARSET_ALIASES[charset.toLowerCase()] ?? 'iso-8859-1'
 }
 
-export class DecodeError extends Error {
+class DecodeError extends Error {
   override name = 'FormatException'
 }
 

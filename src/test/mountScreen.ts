@@ -20,6 +20,8 @@ export interface ScreenWorld {
   router: Router
   /** Lines the server client would log, had it a threshold below off. */
   apiLines: string[]
+  /** How many requests the server client has ended, with a reply read or a failure (from its log). */
+  requestsEnded(): number
 }
 
 export interface WorldOptions {
@@ -58,6 +60,8 @@ export function createWorld(options: WorldOptions): ScreenWorld {
     system,
     router,
     apiLines,
+    requestsEnded: () =>
+      apiLines.filter((line) => line.includes('CEK_RESPON') || line.includes('CEK_ERROR')).length,
   }
 }
 

@@ -1,7 +1,7 @@
 import type { ForegroundMessage, PushService } from './types'
 
-export const DEV_PUSH_TOKEN_KEY = 'dev.push_token'
-export const DEV_PUSH_EVENT = 'dev-push'
+const DEV_PUSH_TOKEN_KEY = 'dev.push_token'
+const DEV_PUSH_EVENT = 'dev-push'
 
 // The browser build has no push service of its own. This stand-in behaves like a device
 // that needs no permission prompt; its token and its messages are set by hand, for testing:

@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer, type ScriptedReply } from '../../test/testServer'
 import ActivityScreen from './ActivityScreen.vue'
-import { displayDay, isoDay, logIdText, pickerStartDay } from './journal'
+import { displayDay, isoDay, pickerStartDay } from '../../ui/days'
+import { logIdText } from './journal'
 import { ACTIVITIES, journalReply, journalReplyWithout, SAVED, type Reply } from './testSupport'
-import { JOURNAL_ENDPOINT, useActivityScreen } from './useActivityScreen'
-import { SAVE_ENDPOINT } from './useResponseDialog'
+import { JOURNAL_ENDPOINT, SAVE_ENDPOINT, useActivityScreen } from './useActivityScreen'
 
 const JOURNAL = `/${JOURNAL_ENDPOINT}`
 const SAVE = `/${SAVE_ENDPOINT}`
@@ -287,11 +287,12 @@ describe('the daily journal', () => {
       },
     })
     const release = server.hold(JOURNAL, json(journalReply()))
-    const wrapper = await mountScreen(Host, newWorld())
+    const world = newWorld()
+    const wrapper = await mountScreen(Host, world)
     await vi.waitFor(() => expect(server.requestsTo(JOURNAL)).toHaveLength(1))
     wrapper.unmount()
     release()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await vi.waitFor(() => expect(world.requestsEnded()).toBe(1))
     await flushPromises()
     expect(screen.isLoading.value).toBe(true)
     expect(screen.journal.value).toEqual({})
@@ -309,7 +310,7 @@ const dayButton = (iso: string) =>
 
 async function openPicker(wrapper: VueWrapper): Promise<Element> {
   await dateRow(wrapper).trigger('click')
-  // the picker's code is imported on its first opening, which can take a while on a busy machine
+  // the picker's code is loaded on the first opening, which takes a while on a busy machine
   await vi.waitFor(() => expect(picker()).not.toBeNull(), { timeout: 5000 })
   return picker()!
 }
@@ -623,7 +624,7 @@ describe('the response dialog', () => {
     await flushPromises()
     expect(responseDialog()).toBeNull()
     if (shown === undefined) {
-      await new Promise((resolve) => setTimeout(resolve, 30))
+      // the reload has been shown, and the message would have come with it
       expect(snackbarText()).toBeUndefined()
     } else {
       await vi.waitFor(() => expect(snackbarText()).toBe(shown))
@@ -648,8 +649,7 @@ describe('the response dialog', () => {
     type(typed)
     await press('Kirim')
     if (reply === 'no stored id') expect(server.requestsTo(SAVE)).toEqual([])
-    else await vi.waitFor(() => expect(server.requestsTo(SAVE)).toHaveLength(1))
-    await new Promise((resolve) => setTimeout(resolve, 30))
+    else await vi.waitFor(() => expect(world.requestsEnded()).toBe(2))
     await flushPromises()
     expect(responseDialog()).not.toBeNull()
     expect(field()!.value).toBe(typed)
@@ -709,7 +709,8 @@ describe('the response dialog', () => {
   it('does nothing more when the screen is gone before the reply', async () => {
     server.json(JOURNAL, journalReply())
     const release = server.hold(SAVE, json(SAVED))
-    const wrapper = await showScreen()
+    const world = newWorld()
+    const wrapper = await showScreen(world)
     await loaded(wrapper)
     await openDialog(wrapper)
     await press('Kirim')
@@ -717,7 +718,7 @@ describe('the response dialog', () => {
     mounted.splice(mounted.indexOf(wrapper), 1)
     wrapper.unmount()
     release()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await vi.waitFor(() => expect(world.requestsEnded()).toBe(2))
     await flushPromises()
     expect(server.requestsTo(JOURNAL)).toHaveLength(1)
     expect(snackbarText()).toBeUndefined()

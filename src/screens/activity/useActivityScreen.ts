@@ -1,20 +1,18 @@
-import { computed, onMounted, reactive, ref, shallowRef, type Ref } from 'vue'
+import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
-import type { JsonObject } from '../../services/json'
+import { parseObject, type JsonObject } from '../../services/json'
 import {
   displayDay,
   firstPickableDay,
   isoDay,
-  journalView,
   lastPickableDay,
-  parseObject,
   pickerStartDay,
-  responseOf,
-  type JournalView,
-} from './journal'
+} from '../../ui/days'
+import { journalView, logIdText, responseOf, type JournalView } from './journal'
 
 export const JOURNAL_ENDPOINT = 'api/get_jurnal.php'
+export const SAVE_ENDPOINT = 'api/simpan_tanggapan.php'
 
 /** What the body below the header shows, derived from the screen's fields. */
 export type ActivityBody =
@@ -32,21 +30,19 @@ export interface DatePickerRequest {
   finish(picked: Date | null): void
 }
 
-/** One opening of the response dialog. */
+/** One opening of the response dialog: the text it starts with. */
 export interface ResponseOpening {
   id: number
-  responseText: Ref<string>
-  /** Closes this opening if it is still open; never another one, never the screen. */
-  close(): void
+  text: string
 }
 
-/** What the response dialog uses of its screen. */
-export interface ActivityScreenHandle {
-  journal(): JsonObject
-  loadJournal(): Promise<void>
-  stillShown(): boolean
-  /** The screen's snack-bar host. */
-  showSnackbar(text: string): void
+/** The snack-bar text for a saved response's reply; undefined shows none. */
+function savedMessage(reply: JsonObject | undefined): string | undefined {
+  if (!reply) return undefined
+  if (reply.status === 'success') return 'Tanggapan berhasil disimpan'
+  const message = reply.message
+  if (message === undefined || message === null) return 'Gagal'
+  return typeof message === 'string' ? message : undefined
 }
 
 export function useActivityScreen() {
@@ -84,7 +80,10 @@ export function useActivityScreen() {
           ['user_id', userId],
           ['tanggal', isoDay(selectedDate.value)],
         ])
-        if (response.statusCode === 200) loaded = parseObject(response.body)
+        if (response.statusCode === 200) {
+          const reading = parseObject(response.body)
+          if (reading.ok) loaded = reading.object
+        }
       }
     } catch {
       // a failed store read or request ends like any other failure: the one message below
@@ -117,21 +116,42 @@ export function useActivityScreen() {
     void loadJournal()
   }
 
-  async function openResponseDialog(): Promise<void> {
+  function openResponseDialog(): void {
     if (responseDialog.value) return
-    const responseText = ref(responseOf(journal.value) ?? '')
+    responseDialog.value = { id: ++openings, text: responseOf(journal.value) ?? '' }
+  }
+
+  /** Closes the dialog of that opening if it is still open; never another one. */
+  function closeResponseDialog(opening: ResponseOpening | null = responseDialog.value): void {
+    if (responseDialog.value === opening) responseDialog.value = null
+  }
+
+  async function saveResponse(text: string): Promise<void> {
+    // Taken before the first wait: the dialog may be closed, or another one opened, meanwhile.
+    const opening = responseDialog.value
+    let reply: JsonObject | undefined
+    try {
+      const userId = (await sessionStore()).userId()
+      if (userId === null) return
+      const response = await api.post(SAVE_ENDPOINT, [
+        ['user_id', userId],
+        ['log_kegiatan_id', logIdText(journal.value.log_id)],
+        ['isi_pesan', text],
+      ])
+      if (!stillShown() || response.statusCode !== 200) return
+      const reading = parseObject(response.body)
+      // JSON of another kind than an object still counts as saved, with no message
+      if (!reading.ok && reading.failure === 'not JSON') return
+      reply = reading.ok ? reading.object : undefined
+    } catch {
+      // Deliberately quiet: the dialog stays open with the text as typed, to be sent again.
+      return
+    }
+    closeResponseDialog(opening)
+    await loadJournal()
     if (!stillShown()) return
-    await new Promise<void>((resolve) => {
-      const opening: ResponseOpening = {
-        id: ++openings,
-        responseText,
-        close() {
-          if (responseDialog.value === opening) responseDialog.value = null
-          resolve()
-        },
-      }
-      responseDialog.value = opening
-    })
+    const message = savedMessage(reply)
+    if (message !== undefined) showSnackbar(message)
   }
 
   function showSnackbar(text: string): void {
@@ -139,13 +159,6 @@ export function useActivityScreen() {
     snackbar.text = text
     snackbar.key++
     snackbar.shown = true
-  }
-
-  const handle: ActivityScreenHandle = {
-    journal: () => journal.value,
-    loadJournal,
-    stillShown,
-    showSnackbar,
   }
 
   onMounted(() => void loadJournal())
@@ -160,9 +173,10 @@ export function useActivityScreen() {
     datePicker,
     responseDialog,
     snackbar,
-    handle,
     loadJournal,
     pickDate,
     openResponseDialog,
+    closeResponseDialog,
+    saveResponse,
   }
 }

@@ -4,22 +4,40 @@ import { replaceStack } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
-import { isJsonObject, type JsonObject } from '../../services/json'
+import {
+  isJsonObject,
+  objectList,
+  optionalText,
+  parseObject,
+  textOr,
+  type JsonObject,
+} from '../../services/json'
 
 export const DASHBOARD_ENDPOINT = 'api/get_dashboard.php'
 
 /** How many announcements the dashboard shows; the rest are on the school's web portal. */
-export const SHOWN_ANNOUNCEMENTS = 3
+const SHOWN_ANNOUNCEMENTS = 3
 
 /** What the body below the header shows, derived from the screen's fields. */
 export type DashboardBody =
   | { kind: 'loading' }
   | { kind: 'failed'; message: string }
-  | { kind: 'loaded'; childName: string; className: string; announcements: readonly unknown[] }
+  | { kind: 'loaded'; childName: string; className: string; announcements: AnnouncementView[] }
 
-/** A reply member that should be text: anything else counts as absent. */
-export function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null
+/** One announcement as its card shows it. */
+export interface AnnouncementView {
+  title: string
+  date: string
+  message: string
+}
+
+/** An item that is not an object, or a member that is not text, shows the fallbacks. */
+function announcementView(item: JsonObject): AnnouncementView {
+  return {
+    title: textOr(item.judul, 'Pengumuman Sekolah'),
+    date: textOr(item.tanggal, ''),
+    message: textOr(item.pesan, ''),
+  }
 }
 
 export function useDashboardScreen() {
@@ -38,9 +56,9 @@ export function useDashboardScreen() {
     const data = dashboardData.value
     return {
       kind: 'loaded',
-      childName: textOrNull(data?.nama_siswa) ?? 'Ananda',
-      className: textOrNull(data?.nama_kelas) ?? '-',
-      announcements: announcements.value,
+      childName: textOr(data?.nama_siswa, 'Ananda'),
+      className: textOr(data?.nama_kelas, '-'),
+      announcements: (objectList(announcements.value) ?? []).map(announcementView),
     }
   })
 
@@ -67,8 +85,9 @@ export function useDashboardScreen() {
         errorMessage.value = `Server Error (${response.statusCode})`
         return
       }
-      const reply: unknown = JSON.parse(response.body)
-      if (!isJsonObject(reply)) throw new TypeError('the reply is not a JSON object')
+      const reading = parseObject(response.body)
+      if (!reading.ok) throw reading.error
+      const reply = reading.object
       if (reply.status === 'success') {
         const data = reply.data
         if (!isJsonObject(data)) throw new TypeError('"data" is not an object')
@@ -78,8 +97,8 @@ export function useDashboardScreen() {
         announcements.value = list.slice(0, SHOWN_ANNOUNCEMENTS)
         isLoading.value = false
       } else {
-        const message = reply.message ?? 'Gagal memuat data'
-        if (typeof message !== 'string') throw new TypeError('"message" is not text')
+        const message = optionalText(reply.message, 'Gagal memuat data')
+        if (message === undefined) throw new TypeError('"message" is not text')
         isLoading.value = false
         errorMessage.value = message
       }

@@ -51,7 +51,6 @@ export function useHomeShell() {
   }
 
   async function signOut(): Promise<void> {
-    const navigator = router
     try {
       const store = await sessionStore()
       await store.clear()
@@ -60,7 +59,7 @@ export function useHomeShell() {
       return
     }
     if (!stillShown()) return
-    await replaceStack(navigator, '/login')
+    await replaceStack(router, '/login')
   }
 
   function onBarItemTapped(item: BarItem): void {

@@ -340,12 +340,13 @@ describe('sign-in: while it runs', () => {
 
   it('when the screen has gone, a refusal shows nothing', async () => {
     const release = server.hold(AUTH, json({ status: 'error', message: 'Salah' }))
-    const screen = await open(world())
+    const w = world()
+    const screen = await open(w)
     await fillAndSubmit(screen, '0812', 'rahasia')
     await vi.waitFor(() => expect(server.requestsTo(AUTH)).toHaveLength(1))
     screen.unmount()
     release()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await vi.waitFor(() => expect(w.requestsEnded()).toBe(1))
     await flushPromises()
     expect(snackBars()).toEqual([])
   })

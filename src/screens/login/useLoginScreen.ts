@@ -2,41 +2,37 @@ import { getCurrentInstance, onUnmounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { replaceStack } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
+import { SNACK_BAR_MS } from '../../ui/snackBar'
 import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
-import { isJsonObject } from '../../services/json'
+import { optionalText, parseObject } from '../../services/json'
 import { apiLog } from '../../services/logger'
 
-/** What a sign-in reply with status 200 means. */
+/** What a sign-in reply with status 200 means; a broken reply is shown as a failed connection. */
 export type LoginOutcome =
-  { kind: 'signedIn'; userId: string } | { kind: 'refused'; message: string }
+  { kind: 'signedIn'; userId: string } | { kind: 'refused'; message: string } | { kind: 'broken' }
 
-/** An error snack bar; `serial` tells two equal texts apart, so each shows for its own 4 s. */
 export interface LoginError {
   text: string
   serial: number
 }
 
-/** How long an error snack bar stays. */
-export const SNACK_BAR_MS = 4000
-
 const CONNECTION_FAILED = 'Gagal terhubung ke server. Pastikan server aktif.'
 
 /**
- * Reads the body of a 200 sign-in reply. Throws when the body is no JSON object, or when a
+ * Reads the body of a 200 sign-in reply. It is broken when the body is no JSON object, or when a
  * refusal carries a "message" that is not text.
  */
-export function readLoginReply(body: string): LoginOutcome {
-  const reply: unknown = JSON.parse(body)
-  if (!isJsonObject(reply)) throw new TypeError('the sign-in reply is not a JSON object')
-  const { status, user_id: userId, message } = reply
+function readLoginReply(body: string): LoginOutcome {
+  const reading = parseObject(body)
+  if (!reading.ok) return { kind: 'broken' }
+  const { status, user_id: userId, message } = reading.object
   // A success without a usable id would sign the parent in as nobody: it counts as a refusal.
   if (status === 'success' && (typeof userId === 'string' || typeof userId === 'number')) {
     return { kind: 'signedIn', userId: String(userId) }
   }
-  if (message === undefined || message === null) return { kind: 'refused', message: 'Login Gagal' }
-  if (typeof message !== 'string') throw new TypeError('the sign-in message is not text')
-  return { kind: 'refused', message }
+  const text = optionalText(message, 'Login Gagal')
+  return text === undefined ? { kind: 'broken' } : { kind: 'refused', message: text }
 }
 
 export function useLoginScreen() {
@@ -101,8 +97,8 @@ export function useLoginScreen() {
         return
       }
       const outcome = readLoginReply(reply.body)
-      if (outcome.kind === 'refused') {
-        showLoginError(outcome.message)
+      if (outcome.kind !== 'signedIn') {
+        showLoginError(outcome.kind === 'refused' ? outcome.message : CONNECTION_FAILED)
         return
       }
       const store = await sessionStore()
