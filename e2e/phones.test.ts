@@ -246,14 +246,15 @@ test.describe('what the eye needs', () => {
 
     await page.getByTestId('bar-item-2').press('Enter')
     const signOut = page.getByRole('dialog', { name: 'Konfirmasi Keluar' })
-    await expect(signOut).toBeVisible()
+    await expect(signOut.getByRole('button', { name: 'Batal' })).toBeFocused()
     await settled(page)
     await ring('[data-testid="sign-out-dialog"] .v-btn:last-child')
     await ring('[data-testid="sign-out-dialog"] .v-btn:first-child')
     await page.keyboard.press('Escape')
 
     await page.goBack()
-    await expect(page.getByRole('dialog', { name: 'Keluar Aplikasi' })).toBeVisible()
+    const exit = page.getByRole('dialog', { name: 'Keluar Aplikasi' })
+    await expect(exit.getByRole('button', { name: 'Batal' })).toBeFocused()
     await settled(page)
     await ring('[data-testid="exit-dialog"] .v-btn:last-child')
     await page.keyboard.press('Escape')
