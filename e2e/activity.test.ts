@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, snap, type DemoSchool } from './harness/fixtures'
+import { test, expect, openApp, pageIdle, snap, type DemoSchool } from './harness/fixtures'
 
 const JOURNAL = 'api/get_jurnal.php'
 const SAVE = 'api/simpan_tanggapan.php'
@@ -237,9 +237,11 @@ test.describe('the daily activity tab', () => {
     await showActivity(page, harness, school)
     await screen(page).getByRole('button', { name: 'Tambah Tanggapan' }).click()
     await field(page).fill('Mohon dibantu, Bu.')
+    const saved = page.waitForEvent('requestfinished', (request) => request.url().endsWith(SAVE))
     await dialog(page).getByRole('button', { name: 'Kirim' }).click()
-    await expect.poll(() => harness.requestsTo(SAVE).length).toBe(1)
-    await page.waitForTimeout(300)
+    await saved
+    await pageIdle(page)
+    expect(harness.requestsTo(SAVE)).toHaveLength(1)
     await expect(dialog(page)).toBeVisible()
     await expect(field(page)).toHaveValue('Mohon dibantu, Bu.')
     await expect(snackbar(page)).toHaveCount(0)

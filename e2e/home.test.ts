@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, snap } from './harness/fixtures'
+import { test, expect, pageIdle, openApp, snap } from './harness/fixtures'
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' })
 const barItem = (page: Page, label: 'Dashboard' | 'Aktivitas' | 'Keluar') =>
@@ -8,12 +8,6 @@ const exitDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'K
 const signOutDialog = (page: Page) =>
   page.getByRole('dialog').filter({ hasText: 'Konfirmasi Keluar' })
 const header = (page: Page) => page.getByTestId('page-header')
-
-/** Waits for a dialog's opening fade to end, so a screenshot shows it as the parent does. */
-async function settledSnap(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await snap(page, name)
-}
 
 test.describe('the home shell', () => {
   test('moves between the tabs under the same header height, the bar covering neither', async ({
@@ -29,7 +23,7 @@ test.describe('the home shell', () => {
     await expect(barItem(page, 'Aktivitas')).toHaveCSS('color', 'rgb(158, 158, 158)')
     await expect(barItem(page, 'Keluar')).toHaveCSS('color', 'rgb(158, 158, 158)')
     const dashboardHeader = await header(page).boundingBox()
-    await settledSnap(page, 'home-dashboard')
+    await snap(page, 'home-dashboard')
 
     await barItem(page, 'Aktivitas').click()
     await expect(page.getByTestId('activity-screen')).toBeVisible()
@@ -54,7 +48,7 @@ test.describe('the home shell', () => {
       await expect(line).toHaveCSS('font-weight', '700')
       await expect(line).toHaveCSS('color', colour)
     }
-    await settledSnap(page, 'home-activity')
+    await snap(page, 'home-activity')
 
     // the tab body ends where the bar begins; the bar fills the bottom of the screen
     const body = await page.locator('.home-shell__body').boundingBox()
@@ -90,7 +84,7 @@ test.describe('the home shell', () => {
       await page.goBack()
       await expect(exitDialog(page), `opened again before ${way}`).toBeVisible()
       await expect(exitDialog(page)).toContainText('Apakah Anda yakin ingin menutup aplikasi?')
-      if (way === 'Batal') await settledSnap(page, 'home-exit-dialog')
+      if (way === 'Batal') await snap(page, 'home-exit-dialog')
       await sayNo()
       await expect(exitDialog(page), `closed by ${way}`).toHaveCount(0)
       await expect(page.getByTestId('dashboard-screen')).toBeVisible()
@@ -111,7 +105,7 @@ test.describe('the home shell', () => {
     await expect(confirm).toHaveCSS('background-color', 'rgb(255, 82, 82)')
     await expect(confirm).toHaveCSS('color', 'rgb(255, 255, 255)')
     await expect(barItem(page, 'Keluar')).toHaveCSS('color', 'rgb(158, 158, 158)')
-    await settledSnap(page, 'home-sign-out-dialog')
+    await snap(page, 'home-sign-out-dialog')
 
     // no answer: Batal, a tap outside, Back
     await signOutDialog(page).getByRole('button', { name: 'Batal' }).click()
@@ -133,7 +127,7 @@ test.describe('the home shell', () => {
     await expect(page.getByLabel('Nomor WhatsApp')).toHaveValue('')
 
     await page.goBack()
-    await page.waitForTimeout(300)
+    await pageIdle(page)
     await expect(page.getByTestId('login-screen')).toBeVisible()
     await expect(page.getByTestId('home-shell')).toHaveCount(0)
 

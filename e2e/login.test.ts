@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, snap } from './harness/fixtures'
+import { test, expect, openApp, pageIdle, snap } from './harness/fixtures'
 
 const AUTH = 'api/auth.php'
 
@@ -86,7 +86,6 @@ test.describe('signing in', () => {
       'Nomor WhatsApp atau password salah. Periksa kembali, atau hubungi sekolah bila lupa password.',
     )
     await expect(errorBar(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)')
-    await page.waitForTimeout(400)
     await snap(page, 'login-wrong-password')
     // what the parent typed stays, and nothing was stored
     await expect(phoneField(page)).toHaveValue(account.username)
@@ -104,13 +103,17 @@ test.describe('signing in', () => {
     await openApp(page, harness)
     await submit(page).click()
     await expect(errorBar(page)).toHaveText('Nomor WhatsApp dan Password harus diisi!')
-    await page.waitForTimeout(400)
     await snap(page, 'login-empty-fields')
 
+    const posted: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'POST') posted.push(request.url())
+    })
     await fill(page, '0812', 'rahasia')
     await passwordField(page).press('Enter')
     await phoneField(page).press('Enter')
-    await page.waitForTimeout(300)
+    await pageIdle(page)
+    expect(posted).toEqual([])
     expect(harness.requestsTo(AUTH)).toEqual([])
   })
 
@@ -130,7 +133,6 @@ test.describe('signing in', () => {
     await expect(submit(page).getByRole('progressbar')).toHaveCSS('color', 'rgb(255, 255, 255)')
     await expect(phoneField(page)).toBeEditable()
     await expect(passwordField(page)).toBeEditable()
-    await page.waitForTimeout(400)
     await snap(page, 'login-loading')
     release()
     await expect(errorBar(page)).toHaveText('Server tidak merespons (Kode: 503)')
@@ -146,7 +148,6 @@ test.describe('signing in', () => {
     await fill(page, '0812', 'rahasia')
     await submit(page).click()
     await expect(errorBar(page)).toHaveText('Gagal terhubung ke server. Pastikan server aktif.')
-    await page.waitForTimeout(400)
     await snap(page, 'login-connection-failed')
   })
 })

@@ -159,8 +159,48 @@ export async function openApp(
   await page.goto(harness.origin + '/')
 }
 
-/** Keeps a screenshot of the current state for review, under e2e/screenshots/. */
+/**
+ * Resolves once every animation on the page that has an end has ended: a dialog's fade, a snack
+ * bar's slide. A spinner turns for ever and is left out. Two frames are drawn first, so that a
+ * transition that starts on the next frame is there to be waited for.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    for (;;) {
+      await frame()
+      await frame()
+      const ending = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+        )
+      if (ending.length === 0) return
+      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+    }
+  })
+}
+
+/**
+ * The page has drawn two more frames and then found itself idle, with no task waiting: what it
+ * was given to do (a reply that has arrived, a key that was pressed) is done and on the screen.
+ */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => requestIdleCallback(() => resolve())),
+        ),
+      ),
+  )
+}
+
+/** Keeps a screenshot of the current state for review, under e2e/screenshots/, once it has settled. */
 export async function snap(page: Page, name: string): Promise<void> {
+  await animationsDone(page)
   await page.screenshot({
     path: path.join('e2e/screenshots', `${name}.png`),
     animations: 'disabled',

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, openApp } from '../harness/fixtures'
+import { test, expect, openApp, pageIdle } from '../harness/fixtures'
 import { expectedSave, trimmed } from './expected'
 import { BATCHES, REPLY_MS, eachReply, markSnackBars, newSnackBar, spinners, tab } from './screens'
 
@@ -67,8 +67,8 @@ test.describe('the response save survives any reply', () => {
         const expected = trimmed(expectedSave(seen))
 
         if (expected.dialog === 'stays') {
-          // nothing shows that a failed save has ended: give the page a moment to act on it
-          await page.waitForTimeout(hostile.label.startsWith('5 MB') ? 600 : 120)
+          // nothing shows that a failed save has ended: wait until the page has acted on it
+          await pageIdle(page)
           expect(await field(page).inputValue()).toBe(TYPED)
           expect(harness.requestsTo(JOURNAL).length).toBe(loads)
           expect(await newSnackBar(page)).toBeNull()
@@ -79,7 +79,7 @@ test.describe('the response save survives any reply', () => {
         await expect.poll(() => harness.requestsTo(JOURNAL).length).toBe(loads + 1)
         await expect(page.getByTestId('teacher-note')).toHaveText('Baik', { timeout: REPLY_MS })
         if (expected.snack === null) {
-          await page.waitForTimeout(120)
+          await pageIdle(page)
           expect(await newSnackBar(page)).toBeNull()
         } else {
           await expect.poll(() => newSnackBar(page)).toBe(expected.snack)

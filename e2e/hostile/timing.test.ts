@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, openApp } from '../harness/fixtures'
+import { test, expect, openApp, pageIdle } from '../harness/fixtures'
 import type { HarnessServer } from '../harness/harnessServer'
 import {
   PASSWORD,
@@ -49,7 +49,7 @@ async function releaseAndSettle(page: Page, path: string, release: () => void) {
   })
   release()
   await done
-  await page.waitForTimeout(150)
+  await pageIdle(page)
 }
 
 async function signOut(page: Page) {

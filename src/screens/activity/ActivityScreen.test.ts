@@ -24,7 +24,10 @@ const mounted: VueWrapper[] = []
 
 beforeAll(async () => {
   server = await new TestServer().start()
-})
+  // The date picker's code is loaded on its first opening; loaded here once, a busy machine
+  // does not make the first test that opens it wait for the module's transform.
+  await import('./DatePickerDialog.vue')
+}, 30_000)
 afterAll(async () => {
   await server.stop()
   if (zoneBefore === undefined) delete process.env.TZ
@@ -310,8 +313,7 @@ const dayButton = (iso: string) =>
 
 async function openPicker(wrapper: VueWrapper): Promise<Element> {
   await dateRow(wrapper).trigger('click')
-  // the picker's code is loaded on the first opening, which takes a while on a busy machine
-  await vi.waitFor(() => expect(picker()).not.toBeNull(), { timeout: 5000 })
+  await vi.waitFor(() => expect(picker()).not.toBeNull())
   return picker()!
 }
 

@@ -1,7 +1,7 @@
 import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
-import { parseObject, type JsonObject } from '../../services/json'
+import { optionalText, parseObject, type JsonObject } from '../../services/json'
 import {
   displayDay,
   firstPickableDay,
@@ -40,9 +40,7 @@ export interface ResponseOpening {
 function savedMessage(reply: JsonObject | undefined): string | undefined {
   if (!reply) return undefined
   if (reply.status === 'success') return 'Tanggapan berhasil disimpan'
-  const message = reply.message
-  if (message === undefined || message === null) return 'Gagal'
-  return typeof message === 'string' ? message : undefined
+  return optionalText(reply.message, 'Gagal')
 }
 
 export function useActivityScreen() {
