@@ -126,6 +126,9 @@ test.describe('signing in', () => {
     await fill(page, '0812 3456', 'rahasia')
     await submit(page).click()
     await expect(submit(page)).toBeDisabled()
+    // disabled by aria-disabled only: the focus stays on the button, and a press does nothing
+    await expect(submit(page)).toBeFocused()
+    await submit(page).press('Enter')
     await expect(submit(page).getByRole('progressbar')).toBeVisible()
     await expect(submit(page).getByRole('progressbar')).toHaveCSS('color', 'rgb(255, 255, 255)')
     await expect(phoneField(page)).toBeEditable()
@@ -135,6 +138,8 @@ test.describe('signing in', () => {
     await expect(errorBar(page)).toHaveText('Server tidak merespons (Kode: 503)')
     await expect(submit(page)).toBeEnabled()
     await expect(submit(page)).toHaveText('MASUK')
+    await expect(submit(page)).toBeFocused()
+    expect(harness.requestsTo(AUTH)).toHaveLength(1)
   })
 
   test('a reply that is no JSON object shows the connection message', async ({ page, harness }) => {

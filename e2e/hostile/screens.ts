@@ -113,7 +113,8 @@ export async function signIn(page: Page, harness: HarnessServer): Promise<void> 
     () =>
       document.querySelector('[data-testid="home-shell"]') !== null ||
       [...document.querySelectorAll('[data-testid="login-screen"] button')].some(
-        (b) => (b.textContent ?? '').trim() === 'MASUK' && !(b as HTMLButtonElement).disabled,
+        (b) =>
+          (b.textContent ?? '').trim() === 'MASUK' && b.getAttribute('aria-disabled') !== 'true',
       ),
     undefined,
     { timeout: REPLY_MS },

@@ -71,7 +71,8 @@ const snackBars = () =>
     (el) => el.textContent?.trim() ?? '',
   )
 
-const isDisabled = (screen: Screen) => screen.submit().attributes('disabled') !== undefined
+// the button stays focusable while it waits: disabled for assistive technology and presses alike
+const isDisabled = (screen: Screen) => screen.submit().attributes('aria-disabled') === 'true'
 
 async function settled(screen: Screen) {
   await vi.waitFor(() => expect(isDisabled(screen)).toBe(false))
@@ -301,6 +302,10 @@ describe('sign-in: while it runs', () => {
     expect(isDisabled(screen)).toBe(true)
     expect(screen.submit().find('[role="progressbar"]').exists()).toBe(true)
     expect(screen.submit().text()).not.toContain('MASUK')
+    // a second press while the first sign-in runs sends nothing
+    await screen.submit().trigger('click')
+    await flushPromises()
+    expect(server.requestsTo(AUTH)).toHaveLength(1)
     expect(screen.phone().attributes('disabled')).toBeUndefined()
     expect(screen.password().attributes('disabled')).toBeUndefined()
     await screen.phone().setValue('0899')

@@ -1,0 +1,354 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, openApp } from './harness/fixtures'
+import {
+  LARGE_TEXT,
+  SMALL_LARGE_TEXT,
+  SMALL_PHONE,
+  contrastRatio,
+  inkAndGround,
+  setTextScale,
+  settled,
+  type PhoneSize,
+} from './harness/phones'
+
+const JOURNAL = 'api/get_jurnal.php'
+
+const dateRow = (page: Page) => page.getByRole('button', { name: /^Pilih tanggal, / })
+const picker = (page: Page) => page.getByRole('dialog', { name: 'Select date' })
+
+async function showJournal(page: Page, harness: Parameters<typeof openApp>[1], userId: string) {
+  await openApp(page, harness, { userId })
+  await page.getByRole('button', { name: 'Aktivitas' }).click()
+  await expect(page.getByTestId('teacher-note')).toBeVisible()
+}
+
+/** True when the element can be brought fully into the viewport (scrolling inside the dialog). */
+async function reachable(element: Locator, page: Page): Promise<boolean> {
+  await element.scrollIntoViewIfNeeded()
+  const box = (await element.boundingBox())!
+  const { width, height } = page.viewportSize()!
+  return (
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= width + 0.5 &&
+    box.y + box.height <= height + 0.5
+  )
+}
+
+// A 200 % zoom of the default phone leaves 206 CSS pixels of width: the day columns shrink
+// below 40 px there, but everything stays on the screen.
+const ZOOMED: PhoneSize = { name: 'zoomed', viewport: { width: 206, height: 457 }, textScale: 100 }
+
+test.describe('the date picker on small screens and with large text', () => {
+  for (const size of [SMALL_PHONE, LARGE_TEXT, SMALL_LARGE_TEXT, ZOOMED]) {
+    test.describe(`${size.viewport.width}×${size.viewport.height}, text ${size.textScale} %`, () => {
+      test.use({ viewport: size.viewport })
+
+      test('shows every column and control, and a day is picked by touch', async ({
+        page,
+        harness,
+        school,
+      }) => {
+        await setTextScale(page, size.textScale)
+        await showJournal(page, harness, school.accounts[0]!.userId)
+        await dateRow(page).tap()
+        await expect(picker(page)).toBeVisible()
+        await settled(page)
+
+        const shown = picker(page)
+        const weekdays = shown.locator('.v-date-picker-month__weekday')
+        await expect(weekdays).toHaveCount(7)
+        const controls = [
+          ...(await weekdays.all()),
+          shown.getByRole('button', { name: 'Saturday, December 26, 2026' }),
+          shown.getByRole('button', { name: /Previous month/ }),
+          shown.getByRole('button', { name: /Next month/ }),
+          shown.getByRole('button', { name: /Previous year/ }),
+          shown.getByRole('button', { name: /Next year/ }),
+          shown.getByRole('button', { name: 'Cancel' }),
+          shown.getByRole('button', { name: 'OK' }),
+        ]
+        for (const control of controls) {
+          expect(await reachable(control, page), await control.evaluate((e) => e.outerHTML)).toBe(
+            true,
+          )
+        }
+        // the day targets keep 40 px where the screen has room for seven of them
+        if (size.viewport.width >= 320) {
+          const day = (await shown
+            .getByRole('button', { name: 'Wednesday, December 16, 2026' })
+            .boundingBox())!
+          expect(day.width).toBeGreaterThanOrEqual(40)
+          expect(day.height).toBeGreaterThanOrEqual(40)
+        }
+
+        await shown.getByRole('button', { name: 'Wednesday, December 16, 2026' }).tap()
+        await shown.getByRole('button', { name: 'OK' }).tap()
+        await expect(dateRow(page)).toContainText('16 Desember 2026')
+        expect(harness.requestsTo(JOURNAL).at(-1)!.fields).toContainEqual(['tanggal', '2026-12-16'])
+      })
+    })
+  }
+})
+
+test.describe('the keyboard', () => {
+  test.use({ viewport: SMALL_LARGE_TEXT.viewport })
+
+  test('picks a day in the picker, and the focus comes back to the date row', async ({
+    page,
+    harness,
+    school,
+  }) => {
+    await setTextScale(page, SMALL_LARGE_TEXT.textScale)
+    await showJournal(page, harness, school.accounts[0]!.userId)
+    await dateRow(page).focus()
+    await page.keyboard.press('Enter')
+    await expect(picker(page)).toBeVisible()
+    // it opens on its safe action
+    await expect(picker(page).getByRole('button', { name: 'Cancel' })).toBeFocused()
+
+    // back to the day shown (the one day in the tab order), the arrows to the 16th, then OK
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')
+    await page.keyboard.press('Shift+Tab')
+    expect(await focusedName()).toBe('Today, Saturday, December 19, 2026')
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft')
+    expect(await focusedName()).toBe('Wednesday, December 16, 2026')
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await expect(picker(page).getByRole('button', { name: 'OK' })).toBeFocused()
+    await page.keyboard.press('Enter')
+
+    await expect(picker(page)).toHaveCount(0)
+    await expect(dateRow(page)).toContainText('16 Desember 2026')
+    await expect(dateRow(page)).toBeFocused()
+
+    // dismissed with Escape, the picker hands the focus back too
+    await page.keyboard.press('Enter')
+    await expect(picker(page)).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(picker(page)).toHaveCount(0)
+    await expect(dateRow(page)).toBeFocused()
+  })
+
+  test('writes a response: the cursor in the field, then back on the button after the reload', async ({
+    page,
+    harness,
+    school,
+  }) => {
+    await showJournal(page, harness, school.accounts[0]!.userId)
+    const respond = page.getByRole('button', { name: 'Tambah Tanggapan' })
+    await respond.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: 'Tanggapan' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog.getByRole('textbox', { name: 'Tanggapan' })).toBeFocused()
+
+    await page.keyboard.press('Escape')
+    await expect(dialog).toHaveCount(0)
+    await expect(respond).toBeFocused()
+
+    await page.keyboard.press('Enter')
+    await expect(dialog.getByRole('textbox')).toBeFocused()
+    await page.keyboard.type('Terima kasih.')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await expect(dialog.getByRole('button', { name: 'Kirim' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.v-snackbar__content')).toHaveText('Tanggapan berhasil disimpan')
+    await expect(page.getByRole('button', { name: 'Edit Tanggapan' })).toBeFocused()
+    await expect(page.getByTestId('snackbar-announcer')).toHaveText('Tanggapan berhasil disimpan')
+  })
+
+  test('signs in and out: the focus lands on each new screen, the dialogs return it', async ({
+    page,
+    harness,
+    school,
+  }) => {
+    const account = school.accounts[0]!
+    harness.json('api/auth.php', { status: 'error', message: 'Password salah' })
+    await openApp(page, harness)
+    await page.getByLabel('Nomor WhatsApp').fill(account.username)
+    await page.getByLabel('Password', { exact: true }).fill(account.password)
+    const submit = page.getByRole('button', { name: 'MASUK' })
+    await submit.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('login-error')).toHaveText('Password salah')
+    await expect(submit).toBeFocused()
+
+    harness.unscript('api/auth.php')
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible()
+    await expect(page.getByRole('heading', { level: 1, name: 'LUMBAYA' })).toBeFocused()
+
+    // the exit dialog opens on "Batal" and gives the focus back to where it was
+    const dashboardItem = page.getByRole('button', { name: 'Dashboard' })
+    await dashboardItem.focus()
+    await page.goBack()
+    const exit = page.getByRole('dialog', { name: 'Keluar Aplikasi' })
+    await expect(exit.getByRole('button', { name: 'Batal' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(exit).toHaveCount(0)
+    await expect(dashboardItem).toBeFocused()
+
+    const signOutItem = page.getByTestId('bar-item-2')
+    await signOutItem.focus()
+    await page.keyboard.press('Enter')
+    const signOut = page.getByRole('dialog', { name: 'Konfirmasi Keluar' })
+    await expect(signOut.getByRole('button', { name: 'Batal' })).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(signOut).toHaveCount(0)
+    await expect(signOutItem).toBeFocused()
+
+    await page.keyboard.press('Enter')
+    await expect(signOut.getByRole('button', { name: 'Batal' })).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(signOut.getByRole('button', { name: 'Keluar' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('login-screen')).toBeVisible()
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused()
+  })
+})
+
+test.describe('what the eye needs', () => {
+  test('every control shows a focus ring of 3:1 against its surroundings', async ({
+    page,
+    harness,
+    school,
+  }) => {
+    const ring = async (selector: string) => {
+      await page.keyboard.press('Shift')
+      await page.locator(selector).focus()
+      const focusVisible = await page.locator(selector).evaluate((e) => e.matches(':focus-visible'))
+      expect(focusVisible, selector).toBe(true)
+      const width = await page
+        .locator(selector)
+        .evaluate((e) => parseFloat(getComputedStyle(e).outlineWidth))
+      expect(width, `${selector} outline`).toBeGreaterThanOrEqual(2)
+      const { ink, ground } = await inkAndGround(page, selector, 'outline-color', true)
+      expect(contrastRatio(ink, ground), `${selector} ring`).toBeGreaterThanOrEqual(3)
+    }
+
+    await openApp(page, harness)
+    await page.keyboard.press('Tab')
+    await ring('.login__submit')
+    await ring('.login__toggle')
+
+    const userId = school.accounts[0]!.userId
+    await page.evaluate((id) => localStorage.setItem('CapacitorStorage.user_id', id), userId)
+    await page.reload()
+    await expect(page.getByTestId('announcement-card').first()).toBeVisible()
+    await page.keyboard.press('Tab')
+    await ring('[data-testid="bar-item-0"]')
+    await ring('[data-testid="bar-item-2"]')
+    await ring('.dashboard__cards > :first-child .announcement__toggle')
+
+    await page.getByTestId('bar-item-2').press('Enter')
+    const signOut = page.getByRole('dialog', { name: 'Konfirmasi Keluar' })
+    await expect(signOut.getByRole('button', { name: 'Batal' })).toBeFocused()
+    await settled(page)
+    await ring('[data-testid="sign-out-dialog"] .v-btn:last-child')
+    await ring('[data-testid="sign-out-dialog"] .v-btn:first-child')
+    await page.keyboard.press('Escape')
+
+    await page.goBack()
+    const exit = page.getByRole('dialog', { name: 'Keluar Aplikasi' })
+    await expect(exit.getByRole('button', { name: 'Batal' })).toBeFocused()
+    await settled(page)
+    await ring('[data-testid="exit-dialog"] .v-btn:last-child')
+    await page.keyboard.press('Escape')
+
+    await page.getByTestId('bar-item-1').click()
+    await expect(page.getByTestId('teacher-note')).toBeVisible()
+    await ring('.activity__date')
+    await ring('.activity__respond')
+  })
+
+  test('the sign-in fields pass AA: label 4.5:1, outline 3:1', async ({ page, harness }) => {
+    await openApp(page, harness)
+    const label = await inkAndGround(page, '.field__label', 'color')
+    expect(contrastRatio(label.ink, label.ground)).toBeGreaterThanOrEqual(4.5)
+    const outline = await inkAndGround(page, '.field__outline', 'border-top-color')
+    expect(contrastRatio(outline.ink, outline.ground)).toBeGreaterThanOrEqual(3)
+  })
+
+  test('the selected tab is marked by a shape as well as by its colour', async ({
+    page,
+    harness,
+    school,
+  }) => {
+    await openApp(page, harness, { userId: school.accounts[0]!.userId })
+    const indicator = (item: number) =>
+      page.getByTestId(`bar-item-${item}`).locator('.home-shell__indicator')
+    const shadow = (item: number) => indicator(item).evaluate((e) => getComputedStyle(e).boxShadow)
+    expect(await shadow(0)).not.toBe('none')
+    expect(await shadow(1)).toBe('none')
+    await page.getByTestId('bar-item-1').click()
+    await expect.poll(() => shadow(1)).not.toBe('none')
+    expect(await shadow(0)).toBe('none')
+  })
+})
+
+test.describe('large text', () => {
+  for (const size of [LARGE_TEXT, SMALL_LARGE_TEXT]) {
+    test.describe(`${size.viewport.width}×${size.viewport.height}, text ${size.textScale} %`, () => {
+      test.use({ viewport: size.viewport })
+
+      test('the header and the bar grow with their text, and words break only where they must', async ({
+        page,
+        harness,
+        school,
+      }) => {
+        await setTextScale(page, size.textScale)
+        await showJournal(page, harness, school.accounts[0]!.userId)
+
+        const fits = (selector: string) =>
+          page.locator(selector).evaluateAll((els) =>
+            els.map((e) => ({
+              what: e.className,
+              fits: e.scrollHeight <= e.clientHeight + 1 && e.scrollWidth <= e.clientWidth + 1,
+            })),
+          )
+        const header = (await page.getByTestId('page-header').boundingBox())!
+        expect(header.height).toBeGreaterThan(65)
+        for (const part of [
+          ...(await fits('.page-header__toolbar')),
+          ...(await fits('.home-shell__item')),
+        ])
+          expect(part.fits, part.what).toBe(true)
+        const items = await page
+          .locator('.home-shell__item')
+          .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right))
+        for (const right of items) expect(right).toBeLessThanOrEqual(size.viewport.width + 0.5)
+
+        // a word is split across lines only when it is wider than its cell
+        const split = await page.locator('.activity__table td').evaluateAll((cells) =>
+          cells.flatMap((cell) => {
+            const text = cell.firstChild
+            if (!(text instanceof Text)) return []
+            const style = getComputedStyle(cell)
+            const room =
+              cell.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+            const broken: string[] = []
+            for (const match of text.data.matchAll(/\S+/g)) {
+              const range = document.createRange()
+              range.setStart(text, match.index)
+              range.setEnd(text, match.index + match[0].length)
+              const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+              const probe = document.createElement('span')
+              probe.style.whiteSpace = 'nowrap'
+              probe.textContent = match[0]
+              cell.append(probe)
+              const width = probe.getBoundingClientRect().width
+              probe.remove()
+              if (lines.size > 1 && width <= room) broken.push(match[0])
+            }
+            return broken
+          }),
+        )
+        expect(split).toEqual([])
+      })
+    })
+  }
+})

@@ -1,0 +1,26 @@
+// Keyboard and screen-reader users keep their place: a dialog hands the focus back to the
+// control that opened it, and a screen that replaces another picks up a focus that fell away.
+
+/** True when no control holds the focus: the one that had it has left the page. */
+export function focusIsLost(): boolean {
+  const active = document.activeElement
+  return active === null || active === document.body
+}
+
+/** Focuses the element when the focus has fallen to the page; a focus the parent moved stays. */
+export function takeLostFocus(element: HTMLElement | null | undefined): void {
+  if (element && element.isConnected && focusIsLost()) element.focus()
+}
+
+/**
+ * Remembers the control that has the focus now (the opener of a dialog); the returned function
+ * gives the focus back to it when it is still on the page and nothing else has taken it.
+ */
+export function rememberFocus(): () => void {
+  const opener = focusIsLost() ? null : (document.activeElement as HTMLElement)
+  return () => {
+    const active = document.activeElement
+    // focus still inside a closing overlay, or fallen to the page, goes back to the opener
+    if (opener?.isConnected && (focusIsLost() || active?.closest('.v-overlay'))) opener.focus()
+  }
+}
