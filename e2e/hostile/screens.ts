@@ -16,8 +16,12 @@ import {
 /** Each endpoint's replies are split into this many tests, so that the workers share them. */
 export const BATCHES = 4
 
-/** How long one reply may take to end, the 5 MB ones included. */
-export const REPLY_MS = 8_000
+/**
+ * How long one reply may take to end, the 5 MB ones included. It is a wait, not a speed check
+ * (the bench measures speed): laying out a 5 MB text takes Chromium a few seconds on its own, and
+ * several times that while the other workers fill the machine.
+ */
+export const REPLY_MS = 20_000
 
 /**
  * Runs one check per generated reply of the batch. A failing reply is reported with its seed
