@@ -9,6 +9,7 @@ import {
   type Fields,
   type JsonObject,
 } from './appClient'
+import { logIdText } from '../../src/screens/activity/journal'
 import { createNodeTransport } from './nodeTransport'
 import {
   described,
@@ -102,19 +103,6 @@ const SAVE_FAILS: Consequence = {
 /** The parent's response as the app takes it: text, else none. */
 const responseOf = (journal: JsonObject): string | null =>
   typeof journal.tanggapan === 'string' ? journal.tanggapan : null
-
-/**
- * The text the app sends as "log_kegiatan_id" (the same rule as the activity tab's): a whole
- * number as its digits, a text as it is, "null" when missing or null, else its JSON form.
- */
-export function logIdText(value: unknown): string {
-  if (value === undefined || value === null) return 'null'
-  if (typeof value === 'string') return value
-  if (typeof value === 'number')
-    return Number.isInteger(value) ? BigInt(value).toString() : String(value)
-  if (typeof value === 'boolean') return String(value)
-  return JSON.stringify(value)
-}
 
 /** A text in full, as a JSON string whose every control character is escaped. */
 const exactly = (text: string) =>
