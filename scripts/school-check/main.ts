@@ -213,8 +213,10 @@ async function main(): Promise<number> {
   if (args.json) process.stdout.write(`${asJson(report)}\n`)
   else {
     const width = process.stdout.columns ?? (Number(process.env.COLUMNS) || 120)
+    // a boolean always: createColors(undefined) would fall back to picocolors' own guess, which
+    // colours any output when CI is set
     const colored =
-      Boolean(process.env.FORCE_COLOR) || (process.stdout.isTTY && !process.env.NO_COLOR)
+      Boolean(process.env.FORCE_COLOR) || (process.stdout.isTTY === true && !process.env.NO_COLOR)
     process.stdout.write(`${asTable(report, picocolors.createColors(colored), width)}\n`)
   }
   return exitCodeOf(report)
