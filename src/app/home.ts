@@ -1,16 +1,24 @@
-// The home shell's chunk: the shell and the toolkit it draws with. The first screen does
-// without the toolkit, so its code comes with the shell instead of with the entry.
+// The home shell's chunk: the shell and its two tabs, drawn without the toolkit. The toolkit
+// comes after it, in a chunk of its own, for the dialogs and the snack bar: asked for from here,
+// so that it takes what it shares with the shell (the design's colours, say) from this chunk.
 import type { App } from 'vue'
 import HomeShell from '../screens/home/HomeShell.vue'
-import { createAppVuetify } from './vuetify'
 
-const installedIn = new WeakSet<App>()
+let pending: Promise<void> | undefined
 
-/** Installs the toolkit into `app`, once; the shell's components need it before they are drawn. */
-export function installToolkit(app: App): void {
-  if (installedIn.has(app)) return
-  installedIn.add(app)
-  app.use(createAppVuetify())
+/**
+ * Fetches the toolkit once and installs it into the running `app` before the first of its
+ * components is drawn. After a failed fetch the next call tries again.
+ */
+export function loadToolkit(app: App): Promise<void> {
+  pending ??= import('./toolkit').then(
+    (chunk) => chunk.installToolkit(app),
+    (failure: unknown) => {
+      pending = undefined
+      throw failure
+    },
+  )
+  return pending
 }
 
 export { HomeShell }

@@ -1,6 +1,6 @@
 // The first screen's styles: the toolkit's styles of its application frame (ParentApp draws it),
 // its base styles and colour variables, the font, the app's own. The toolkit's code and its
-// components' styles come with the home shell. The frame's styles come first, as they always
+// components' styles come in the toolkit's own chunk, for the home shell's dialogs. The frame's styles come first, as they always
 // have: the first stylesheet sets the order of the toolkit's cascade layers, its components'
 // layer below its core layer, and the screens are drawn with that order.
 import 'vuetify/lib/components/VApp/VApp.css'
@@ -10,12 +10,13 @@ import './fonts.css'
 import './app.css'
 import { createApp } from 'vue'
 import ParentApp from './ParentApp.vue'
-import { loadHomeShell } from './homeShell'
+import { loadHomeShell, toolkitLoader } from './homeShell'
 import { appServices } from './services'
 import { main } from './startup'
 import { launchScreen } from '../platform/launch'
 import { appLog } from '../services/logger'
 import { servicesKey } from '../ui/appServices'
+import { toolkitKey } from '../ui/toolkit'
 import { appRouterKey, createAppRouter } from '../ui/navigation'
 
 // The sign-in screen's two weights of Roboto (preloaded by index.html) are made ready while the
@@ -24,6 +25,7 @@ for (const font of ['16px Roboto', '700 16px Roboto']) document.fonts?.load(font
 
 const app = createApp(ParentApp)
 app.provide(servicesKey, appServices)
+app.provide(toolkitKey, toolkitLoader(app))
 
 void main({
   prepareToolkit() {
@@ -38,7 +40,7 @@ void main({
   // for the server instead of after it. A failed fetch is the gate's to report, when it asks.
   sessionStore: async () => {
     const store = await appServices.sessionStore()
-    if (store.hasUserId()) loadHomeShell(app).catch(() => {})
+    if (store.hasUserId()) loadHomeShell().catch(() => {})
     return store
   },
   log: appLog,

@@ -1,5 +1,5 @@
 import { createVuetify } from 'vuetify'
-import { iconOptions } from '../ui/icons'
+import { iconOptions } from '../ui/toolkitIcons'
 import { themeOptions } from './themeOptions'
 
 // The toolkit's styles that the first screen needs are loaded with the entry (main.ts); its

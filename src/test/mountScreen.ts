@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import { createBackDispatcher } from '../ui/backDispatcher'
 import { appRouterKey, createAppRouter, screenGeneration, type AppRouter } from '../ui/navigation'
 import { servicesKey, type AppServices } from '../ui/appServices'
+import { toolkitKey, type ToolkitLoader } from '../ui/toolkit'
 import { createAppVuetify } from '../app/vuetify'
 import { fetchTransport } from '../platform/http/web'
 import { createApiClient } from '../services/apiClient'
@@ -21,6 +22,8 @@ export interface ScreenWorld {
   apiLines: string[]
   /** How many requests the server client has ended, with a reply read or a failure (from its log). */
   requestsEnded(): number
+  /** Makes the toolkit ready; by default at once (the screen is mounted with it installed). */
+  toolkit: ToolkitLoader
 }
 
 export interface WorldOptions {
@@ -52,6 +55,7 @@ export function createWorld(options: WorldOptions): ScreenWorld {
     apiLines,
     requestsEnded: () =>
       apiLines.filter((line) => line.includes('CEK_RESPON') || line.includes('CEK_ERROR')).length,
+    toolkit: () => Promise.resolve(),
   }
 }
 
@@ -70,6 +74,7 @@ export async function mountScreen<T extends Component>(
       provide: {
         [servicesKey as symbol]: world.services,
         [appRouterKey as symbol]: world.router,
+        [toolkitKey as symbol]: () => world.toolkit(),
       },
       ...options.global,
     },

@@ -9,11 +9,15 @@ let mounted: Array<{ unmount(): void }> = []
 
 beforeEach(async () => {
   server = await new TestServer().start()
+  // jsdom has no idle callbacks: the shell's idle work runs after the current task instead
+  vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0))
+  vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id))
 })
 afterEach(async () => {
   for (const shell of mounted) shell.unmount()
   mounted = []
   document.body.innerHTML = ''
+  vi.unstubAllGlobals()
   await server.stop()
 })
 
@@ -21,10 +25,17 @@ function world(prefs = new FakePreferences({ user_id: '7' })) {
   return createWorld({ server, prefs })
 }
 
-async function open(w: ScreenWorld) {
+const dialogsDrawn = (shell: { findAllComponents(s: { name: string }): unknown[] }) =>
+  shell.findAllComponents({ name: 'ConfirmDialog' }).length
+
+/** The shell, with its dialogs' code fetched in idle time (unless `idle` is false). */
+async function open(w: ScreenWorld, { idle = true } = {}) {
+  if (!idle) vi.stubGlobal('requestIdleCallback', undefined)
   const shell = await mountScreen(HomeShell, w)
   mounted.push(shell)
   await flushPromises()
+  // the first fetch also compiles the toolkit, slow in a test
+  if (idle) await vi.waitFor(() => expect(dialogsDrawn(shell)).toBe(2), { timeout: 15_000 })
   return Object.assign(shell, {
     tap: async (label: 'Dashboard' | 'Aktivitas' | 'Keluar') => {
       const item = shell.findAll('nav button').find((b) => b.text() === label)
@@ -168,6 +179,43 @@ describe('back', () => {
     expect(dialog('sign-out-dialog')).toBeNull()
     expect(dialog('exit-dialog')).toBeNull()
     expect(shell.shown()).toEqual(['activity-screen'])
+  })
+})
+
+describe("the dialogs' code, which comes after the shell", () => {
+  it('opens the exit dialog for a back press that came before the code, once the code is here', async () => {
+    const w = world()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    w.toolkit = () => held
+    const shell = await open(w, { idle: false })
+    await back(w)
+    expect(dialog('exit-dialog')).toBeNull()
+    release()
+    await vi.waitFor(() => expect(dialog('exit-dialog')).not.toBeNull(), { timeout: 15_000 })
+    await press('Ya')
+    expect(w.system.exits).toBe(1)
+    expect(dialogsDrawn(shell)).toBe(2)
+  })
+
+  it('ends a tap as a dismissal when the code cannot be fetched, and fetches it again next time', async () => {
+    const w = world()
+    let failures = 1
+    w.toolkit = () =>
+      failures-- > 0 ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve()
+    const shell = await open(w, { idle: false })
+    await shell.tap('Keluar')
+    await vi.waitFor(() => expect(dialogsDrawn(shell)).toBe(0))
+    expect(dialog('sign-out-dialog')).toBeNull()
+    expect(w.prefs.entries.get('user_id')).toBe('7')
+
+    // the failed dialog no longer holds back: back asks to close the app, with the code fetched anew
+    await back(w)
+    await vi.waitFor(() => expect(dialog('exit-dialog')).not.toBeNull(), { timeout: 15_000 })
+    expect(dialog('sign-out-dialog')).toBeNull()
+    await press('Batal')
+    expect(w.system.exits).toBe(0)
+    expect(shell.replacedWith()).toBeUndefined()
   })
 })
 
