@@ -108,4 +108,15 @@ describe('the production build', () => {
     expect(home.css?.length).toBeGreaterThan(0)
     expect(preloaded({})).toEqual([])
   })
+
+  it('keeps the toolkit out of the entry and the home shell: it comes after them, on its own', () => {
+    const manifest = readManifest(outDir)
+    const toolkit = Object.entries(manifest).find(([, chunk]) => chunk.name === 'toolkit')
+    expect(toolkit, 'a chunk named toolkit').toBeDefined()
+    const [toolkitKey, toolkitChunk] = toolkit!
+    expect(manifest['src/app/home.ts']!.dynamicImports).toContain(toolkitKey)
+    const startFiles = [...entryFiles(manifest), ...entryFiles(manifest, 'src/app/home.ts')]
+    for (const file of [toolkitChunk.file, ...(toolkitChunk.css ?? [])])
+      expect(startFiles).not.toContain(file)
+  })
 })

@@ -50,6 +50,7 @@ function viteBuild(args: string[], env: Record<string, string>): Promise<void> {
 
 export interface ManifestChunk {
   file: string
+  name?: string
   imports?: string[]
   dynamicImports?: string[]
   css?: string[]
