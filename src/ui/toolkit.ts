@@ -1,4 +1,4 @@
-import { defineAsyncComponent, inject, type Component, type InjectionKey } from 'vue'
+import { defineAsyncComponent, inject, ref, type Component, type InjectionKey, type Ref } from 'vue'
 
 /**
  * Makes the toolkit (Vuetify) ready in the app: its code fetched and installed. It resolves
@@ -15,6 +15,8 @@ export interface ToolkitPart {
   component: Component
   /** Fetches both ahead of need; a failure is left for the next drawing to meet. */
   prefetch(): void
+  /** True once both have arrived, and the part is drawn without a wait. */
+  ready: Readonly<Ref<boolean>>
 }
 
 type Loaded = Component | { default: Component }
@@ -27,10 +29,13 @@ type Loaded = Component | { default: Component }
 export function useToolkitPart(load: () => Promise<Loaded>, onError: () => void): ToolkitPart {
   const toolkit = inject(toolkitKey, null)
   if (!toolkit) throw new Error('no toolkit provided')
-  const loadPart = async () => {
-    await toolkit()
-    return load()
-  }
+  const ready = ref(false)
+  // both fetched at once; the part is drawn only once the toolkit is installed
+  const loadPart = () =>
+    Promise.all([toolkit(), load()]).then(([, part]) => {
+      ready.value = true
+      return part
+    })
   return {
     component: defineAsyncComponent({
       loader: loadPart,
@@ -42,5 +47,6 @@ export function useToolkitPart(load: () => Promise<Loaded>, onError: () => void)
     prefetch() {
       loadPart().catch(() => {})
     },
+    ready,
   }
 }
