@@ -13,7 +13,9 @@ const unmounts: Array<() => void> = []
 
 beforeAll(async () => {
   server = await new TestServer().start()
-})
+  // the dialogs' code, compiled here once: a busy machine does not make a test wait for it
+  await Promise.all([import('./ResponseDialog.vue'), import('./DatePickerDialog.vue')])
+}, 30_000)
 afterAll(() => server.stop())
 afterEach(() => {
   for (const unmount of unmounts.splice(0)) unmount()
@@ -43,9 +45,7 @@ describe("the activity tab's dialogs, when their code cannot be fetched", () => 
 
       // a dialog still counted as open would turn this tap away
       await wrapper.get(opener).trigger('click')
-      await vi.waitFor(() => expect(document.body.querySelector(shown)).not.toBeNull(), {
-        timeout: 15_000,
-      })
+      await vi.waitFor(() => expect(document.body.querySelector(shown)).not.toBeNull())
       expect(server.requestsTo(`/${SAVE_ENDPOINT}`)).toEqual([])
     },
   )

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePreferences } from '../../test/fakes'
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer } from '../../test/testServer'
@@ -6,6 +6,9 @@ import HomeShell from './HomeShell.vue'
 
 let server: TestServer
 let mounted: Array<{ unmount(): void }> = []
+
+// the dialogs' code, compiled here once: a busy machine does not make a test wait for it
+beforeAll(() => import('../../ui/ConfirmDialog.vue'), 30_000)
 
 beforeEach(async () => {
   server = await new TestServer().start()
@@ -34,8 +37,7 @@ async function open(w: ScreenWorld, { idle = true } = {}) {
   const shell = await mountScreen(HomeShell, w)
   mounted.push(shell)
   await flushPromises()
-  // the first fetch also compiles the toolkit, slow in a test
-  if (idle) await vi.waitFor(() => expect(dialogsDrawn(shell)).toBe(2), { timeout: 15_000 })
+  if (idle) await vi.waitFor(() => expect(dialogsDrawn(shell)).toBe(2))
   return Object.assign(shell, {
     tap: async (label: 'Dashboard' | 'Aktivitas' | 'Keluar') => {
       const item = shell.findAll('nav button').find((b) => b.text() === label)
@@ -192,7 +194,7 @@ describe("the dialogs' code, which comes after the shell", () => {
     await back(w)
     expect(dialog('exit-dialog')).toBeNull()
     release()
-    await vi.waitFor(() => expect(dialog('exit-dialog')).not.toBeNull(), { timeout: 15_000 })
+    await vi.waitFor(() => expect(dialog('exit-dialog')).not.toBeNull())
     await press('Ya')
     expect(w.system.exits).toBe(1)
     expect(dialogsDrawn(shell)).toBe(2)
@@ -211,7 +213,7 @@ describe("the dialogs' code, which comes after the shell", () => {
 
     // the failed dialog no longer holds back: back asks to close the app, with the code fetched anew
     await back(w)
-    await vi.waitFor(() => expect(dialog('exit-dialog')).not.toBeNull(), { timeout: 15_000 })
+    await vi.waitFor(() => expect(dialog('exit-dialog')).not.toBeNull())
     expect(dialog('sign-out-dialog')).toBeNull()
     await press('Batal')
     expect(w.system.exits).toBe(0)
