@@ -13,6 +13,15 @@ export function takeLostFocus(element: HTMLElement | null | undefined): void {
 }
 
 /**
+ * Takes a lost focus for the element once the screen that holds it has been drawn. Focusing
+ * lays the page out at once: in a screen's mounted hook it would hold back the screen's first
+ * frame (and the requests of the screens made after it) by a whole layout of the page.
+ */
+export function takeLostFocusAfterPaint(element: () => HTMLElement | null | undefined): void {
+  requestAnimationFrame(() => setTimeout(() => takeLostFocus(element())))
+}
+
+/**
  * Remembers the control that has the focus now (the opener of a dialog); the returned function
  * gives the focus back to it when it is still on the page and nothing else has taken it.
  */
