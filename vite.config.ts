@@ -3,6 +3,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl.ts'
+import { compileHint } from './build/compileHint.ts'
 import { homeHint } from './build/homeHint.ts'
 import { themeBase } from './build/themeBase.ts'
 import { themeOptions } from './src/app/themeOptions.ts'
@@ -126,6 +127,7 @@ export default defineConfig(({ command, mode }) => {
       themeBase(themeOptions),
       startupHints(),
       homeHint(/\/src\/app\/home\.ts$/),
+      compileHint(/\/src\/app\/home\.ts$/),
       {
         name: 'server-origin-in-csp',
         transformIndexHtml: (html) => html.replaceAll('%SERVER_BASE_URL%', serverBaseUrl),

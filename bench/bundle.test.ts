@@ -1,6 +1,7 @@
-import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { COMPILE_HINT } from '../build/compileHint'
 import {
   BUDGETS,
   KB,
@@ -107,6 +108,17 @@ describe('the production build', () => {
     ])
     expect(home.css?.length).toBeGreaterThan(0)
     expect(preloaded({})).toEqual([])
+  })
+
+  it("asks V8 to compile the code of the entry and the home shell as it arrives, and no other chunk's", () => {
+    const manifest = readManifest(outDir)
+    const home = manifest['src/app/home.ts']!.file
+    const entry = Object.values(manifest).find((chunk) => chunk.isEntry)!.file
+    const hinted = readdirSync(path.join(outDir, 'assets'))
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => `assets/${name}`)
+      .filter((file) => readFileSync(path.join(outDir, file), 'utf8').startsWith(COMPILE_HINT))
+    expect(hinted.sort()).toEqual([entry, home].sort())
   })
 
   it('keeps the toolkit out of the entry and the home shell: it comes after them, on its own', () => {
