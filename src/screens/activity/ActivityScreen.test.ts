@@ -8,6 +8,7 @@ import { displayDay, isoDay, pickerStartDay } from '../../ui/days'
 import { logIdText } from './journal'
 import { ACTIVITIES, journalReply, journalReplyWithout, SAVED, type Reply } from './testSupport'
 import { JOURNAL_ENDPOINT, SAVE_ENDPOINT, useActivityScreen } from './useActivityScreen'
+import { FIRST_GROUPS, ROWS_PER_GROUP } from './useRowGroups'
 
 const JOURNAL = `/${JOURNAL_ENDPOINT}`
 const SAVE = `/${SAVE_ENDPOINT}`
@@ -217,6 +218,25 @@ describe('the daily journal', () => {
     const wrapper = await showScreen()
     await loaded(wrapper)
     expect(shownJournal(wrapper)).toMatchObject({ response, button })
+  })
+
+  it('shows a long journal with its first rows at once, and every row once drawn', async () => {
+    const activities = Array.from({ length: 10 * ROWS_PER_GROUP + 5 }, (_, i) => ({
+      nama_aktivitas: `Kegiatan ${i + 1}`,
+      catatan_detail: `Detail ${i + 1}`,
+    }))
+    server.json(JOURNAL, journalReply({ data: activities }))
+    // frames wait until the test lets one pass: the first rows are all there is before it
+    vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    vi.setSystemTime(NOW)
+    const wrapper = await showScreen()
+    await loaded(wrapper)
+    const first = shownJournal(wrapper)
+    expect(first.rows.length - 1).toBe(FIRST_GROUPS * ROWS_PER_GROUP)
+    expect(first).toMatchObject({ note: 'Ananda ceria hari ini.', button: 'Tambah Tanggapan' })
+    vi.advanceTimersToNextFrame()
+    const all = [HEADER, ...activities.map((a) => [a.nama_aktivitas, a.catatan_detail])]
+    await vi.waitFor(() => expect(shownJournal(wrapper).rows).toEqual(all))
   })
 
   it('keeps the line of an empty response', async () => {
