@@ -325,6 +325,29 @@ describe('the daily journal', () => {
   })
 })
 
+describe('when the request leaves', () => {
+  it.each([
+    ['has been read already: while the screen is being made', true, 1],
+    ['is read first: after that read', false, 0],
+  ])('with a store that %s', async (_case, readBefore, linesInSetup) => {
+    server.json(JOURNAL, journalReply())
+    const world = newWorld()
+    if (readBefore) await world.services.sessionStore()
+    let sentWhileMade = -1
+    // a host that only makes the screen's state
+    const host = {
+      setup() {
+        useActivityScreen()
+        sentWhileMade = world.apiLines.filter((line) => line.includes('CEK_KONEKSI')).length
+        return () => h('p')
+      },
+    }
+    mounted.push(await mountScreen(host, world))
+    expect(sentWhileMade).toBe(linesInSetup)
+    await vi.waitFor(() => expect(server.requestsTo(JOURNAL)).toHaveLength(1))
+  })
+})
+
 // --- the date picker ----------------------------------------------------------------------
 
 const picker = () => document.body.querySelector('.v-date-picker')
