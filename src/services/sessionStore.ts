@@ -56,7 +56,7 @@ export interface SessionStoreAccess {
 export function createSessionStoreAccess(prefs: PreferencesService): SessionStoreAccess {
   let loaded: SessionStore | undefined
   let loading: Promise<SessionStore> | undefined
-  const access = async () => {
+  const access: SessionStoreAccess = async () => {
     if (loaded) return loaded
     loading ??= SessionStore.load(prefs).then(
       (store) => {
@@ -71,7 +71,8 @@ export function createSessionStoreAccess(prefs: PreferencesService): SessionStor
     )
     return loading
   }
-  return Object.assign(access, { loaded: () => loaded })
+  access.loaded = () => loaded
+  return access
 }
 
 /** The process-wide session store. */
