@@ -41,11 +41,22 @@ export class SessionStore {
   }
 }
 
+/** The way to the process-wide store. */
+export interface SessionStoreAccess {
+  /** The store, read from the device on the first call. */
+  (): Promise<SessionStore>
+  /**
+   * The store when it has been read already (the startup reads it before the first screen),
+   * without waiting a turn for it: a screen can send its first request while it is being made.
+   */
+  loaded?(): SessionStore | undefined
+}
+
 /** One process-wide store: concurrent first callers share a load, a failed load is tried again. */
-export function createSessionStoreAccess(prefs: PreferencesService): () => Promise<SessionStore> {
+export function createSessionStoreAccess(prefs: PreferencesService): SessionStoreAccess {
   let loaded: SessionStore | undefined
   let loading: Promise<SessionStore> | undefined
-  return async () => {
+  const access: SessionStoreAccess = async () => {
     if (loaded) return loaded
     loading ??= SessionStore.load(prefs).then(
       (store) => {
@@ -60,8 +71,9 @@ export function createSessionStoreAccess(prefs: PreferencesService): () => Promi
     )
     return loading
   }
+  access.loaded = () => loaded
+  return access
 }
 
 /** The process-wide session store. */
-export const sessionStore: () => Promise<SessionStore> =
-  createSessionStoreAccess(defaultPreferences)
+export const sessionStore: SessionStoreAccess = createSessionStoreAccess(defaultPreferences)

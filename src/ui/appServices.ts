@@ -1,13 +1,13 @@
 import { inject, type InjectionKey } from 'vue'
 import type { PushService } from '../platform/push'
 import type { ApiClient } from '../services/apiClient'
-import type { SessionStore } from '../services/sessionStore'
+import type { SessionStoreAccess } from '../services/sessionStore'
 import type { BackDispatcher } from './backDispatcher'
 
 /** What the screens use of the outside world. The app provides it at its root; tests provide their own. */
 export interface AppServices {
   api: ApiClient
-  sessionStore: () => Promise<SessionStore>
+  sessionStore: SessionStoreAccess
   push: PushService
   back: BackDispatcher
 }

@@ -8,6 +8,7 @@ import { displayDay, isoDay, pickerStartDay } from '../../ui/days'
 import { logIdText } from './journal'
 import { ACTIVITIES, journalReply, journalReplyWithout, SAVED, type Reply } from './testSupport'
 import { JOURNAL_ENDPOINT, SAVE_ENDPOINT, useActivityScreen } from './useActivityScreen'
+import { FIRST_GROUPS, ROWS_PER_GROUP } from './useRowGroups'
 
 const JOURNAL = `/${JOURNAL_ENDPOINT}`
 const SAVE = `/${SAVE_ENDPOINT}`
@@ -219,6 +220,25 @@ describe('the daily journal', () => {
     expect(shownJournal(wrapper)).toMatchObject({ response, button })
   })
 
+  it('shows a long journal with its first rows at once, and every row once drawn', async () => {
+    const activities = Array.from({ length: 10 * ROWS_PER_GROUP + 5 }, (_, i) => ({
+      nama_aktivitas: `Kegiatan ${i + 1}`,
+      catatan_detail: `Detail ${i + 1}`,
+    }))
+    server.json(JOURNAL, journalReply({ data: activities }))
+    // frames wait until the test lets one pass: the first rows are all there is before it
+    vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    vi.setSystemTime(NOW)
+    const wrapper = await showScreen()
+    await loaded(wrapper)
+    const first = shownJournal(wrapper)
+    expect(first.rows.length - 1).toBe(FIRST_GROUPS * ROWS_PER_GROUP)
+    expect(first).toMatchObject({ note: 'Ananda ceria hari ini.', button: 'Tambah Tanggapan' })
+    vi.advanceTimersToNextFrame()
+    const all = [HEADER, ...activities.map((a) => [a.nama_aktivitas, a.catatan_detail])]
+    await vi.waitFor(() => expect(shownJournal(wrapper).rows).toEqual(all))
+  })
+
   it('keeps the line of an empty response', async () => {
     server.json(JOURNAL, journalReply({ tanggapan: '' }))
     const wrapper = await showScreen()
@@ -302,6 +322,29 @@ describe('the daily journal', () => {
     expect(screen.errorMessage.value).toBe('')
     await screen.loadJournal()
     expect(server.requestsTo(JOURNAL)).toHaveLength(1)
+  })
+})
+
+describe('when the request leaves', () => {
+  it.each([
+    ['has been read already: while the screen is being made', true, 1],
+    ['is read first: after that read', false, 0],
+  ])('with a store that %s', async (_case, readBefore, linesInSetup) => {
+    server.json(JOURNAL, journalReply())
+    const world = newWorld()
+    if (readBefore) await world.services.sessionStore()
+    let sentWhileMade = -1
+    // a host that only makes the screen's state
+    const host = {
+      setup() {
+        useActivityScreen()
+        sentWhileMade = world.apiLines.filter((line) => line.includes('CEK_KONEKSI')).length
+        return () => h('p')
+      },
+    }
+    mounted.push(await mountScreen(host, world))
+    expect(sentWhileMade).toBe(linesInSetup)
+    await vi.waitFor(() => expect(server.requestsTo(JOURNAL)).toHaveLength(1))
   })
 })
 

@@ -1,4 +1,4 @@
-import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
 import { optionalText, parseObject, type JsonObject } from '../../services/json'
@@ -72,7 +72,7 @@ export function useActivityScreen() {
     errorMessage.value = ''
     let loaded: JsonObject | undefined
     try {
-      const userId = (await sessionStore()).userId()
+      const userId = (sessionStore.loaded?.() ?? (await sessionStore())).userId()
       if (userId !== null) {
         const response = await api.post(JOURNAL_ENDPOINT, [
           ['user_id', userId],
@@ -159,7 +159,9 @@ export function useActivityScreen() {
     snackbar.shown = true
   }
 
-  onMounted(() => void loadJournal())
+  // Asked for while the screen is being made: the request is on its way before the screen is
+  // first drawn.
+  void loadJournal()
 
   return {
     journal,

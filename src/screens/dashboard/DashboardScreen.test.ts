@@ -304,6 +304,29 @@ describe('the dashboard', () => {
   })
 })
 
+describe('when the request leaves', () => {
+  it.each([
+    ['has been read already: while the screen is being made', true, 1],
+    ['is read first: after that read', false, 0],
+  ])('with a store that %s', async (_case, readBefore, linesInSetup) => {
+    server.json(PATH, dashboardReply())
+    const world = createWorld({ server, stored: { user_id: '7' } })
+    if (readBefore) await world.services.sessionStore()
+    let sentWhileMade = -1
+    // a host that only makes the screen's state
+    const host = {
+      setup() {
+        useDashboardScreen()
+        sentWhileMade = world.apiLines.filter((line) => line.includes('CEK_KONEKSI')).length
+        return () => h('p')
+      },
+    }
+    mounted.push(await mountScreen(host, world))
+    expect(sentWhileMade).toBe(linesInSetup)
+    await vi.waitFor(() => expect(server.requestsTo(PATH)).toHaveLength(1))
+  })
+})
+
 describe('the debug lines of a load', () => {
   it.each<[string, ScriptedReply, (string | RegExp)[]]>([
     [

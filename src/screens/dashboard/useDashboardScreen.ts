@@ -1,4 +1,4 @@
-import { computed, onMounted, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
@@ -69,7 +69,7 @@ export function useDashboardScreen() {
     isLoading.value = true
     errorMessage.value = ''
     try {
-      const userId = (await sessionStore()).userId()
+      const userId = (sessionStore.loaded?.() ?? (await sessionStore())).userId()
       if (userId === null) {
         if (stillShown()) await replaceStack(router, '/login')
         return
@@ -115,7 +115,9 @@ export function useDashboardScreen() {
     }
   }
 
-  onMounted(() => void loadDashboard())
+  // Asked for while the screen is being made: the request is on its way before the screen is
+  // first drawn.
+  void loadDashboard()
 
   return { dashboardData, announcements, isLoading, errorMessage, body, loadDashboard }
 }
