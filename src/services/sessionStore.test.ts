@@ -28,11 +28,11 @@ describe('SessionStore', () => {
   it('hands out the store without a wait only once it has been read', async () => {
     const prefs = new FakePreferences({ user_id: '7' }).failNextLoad()
     const instance = createSessionStoreAccess(prefs)
-    expect(instance.loaded?.()).toBeUndefined()
+    expect(instance.loaded()).toBeUndefined()
     await expect(instance()).rejects.toThrow()
-    expect(instance.loaded?.()).toBeUndefined()
+    expect(instance.loaded()).toBeUndefined()
     const store = await instance()
-    expect(instance.loaded?.()).toBe(store)
+    expect(instance.loaded()).toBe(store)
   })
 
   it('answers reads from memory at once, before the write has completed', async () => {

@@ -49,14 +49,14 @@ export interface SessionStoreAccess {
    * The store when it has been read already (the startup reads it before the first screen),
    * without waiting a turn for it: a screen can send its first request while it is being made.
    */
-  loaded?(): SessionStore | undefined
+  loaded(): SessionStore | undefined
 }
 
 /** One process-wide store: concurrent first callers share a load, a failed load is tried again. */
 export function createSessionStoreAccess(prefs: PreferencesService): SessionStoreAccess {
   let loaded: SessionStore | undefined
   let loading: Promise<SessionStore> | undefined
-  const access: SessionStoreAccess = async () => {
+  const read = async (): Promise<SessionStore> => {
     if (loaded) return loaded
     loading ??= SessionStore.load(prefs).then(
       (store) => {
@@ -71,8 +71,7 @@ export function createSessionStoreAccess(prefs: PreferencesService): SessionStor
     )
     return loading
   }
-  access.loaded = () => loaded
-  return access
+  return Object.assign(read, { loaded: () => loaded })
 }
 
 /** The process-wide session store. */

@@ -72,7 +72,7 @@ export function useActivityScreen() {
     errorMessage.value = ''
     let loaded: JsonObject | undefined
     try {
-      const userId = (sessionStore.loaded?.() ?? (await sessionStore())).userId()
+      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
       if (userId !== null) {
         const response = await api.post(JOURNAL_ENDPOINT, [
           ['user_id', userId],

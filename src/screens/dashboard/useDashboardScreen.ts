@@ -69,7 +69,7 @@ export function useDashboardScreen() {
     isLoading.value = true
     errorMessage.value = ''
     try {
-      const userId = (sessionStore.loaded?.() ?? (await sessionStore())).userId()
+      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
       if (userId === null) {
         if (stillShown()) await replaceStack(router, '/login')
         return
