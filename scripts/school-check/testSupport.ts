@@ -1,7 +1,7 @@
 // A school server for the check's tests: real HTTP on loopback, healthy by default, with any
 // reply replaced by a test through `answer`. It keeps the responses it is sent, like a real one.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import { closeLoopback, listenOnLoopback } from '../../src/test/loopback'
 
 export interface RawReply {
   status?: number
@@ -42,15 +42,14 @@ export class ScriptedSchool {
   private server: Server | undefined
 
   async start(): Promise<this> {
-    this.server = createServer((req, res) => this.handle(req, res))
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve))
-    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`
+    const { server, origin } = await listenOnLoopback((req, res) => this.handle(req, res))
+    this.server = server
+    this.origin = origin
     return this
   }
 
-  async stop(): Promise<void> {
-    this.server?.closeAllConnections()
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve())
+  stop(): Promise<void> {
+    return closeLoopback(this.server)
   }
 
   /** The healthy server's reply. */

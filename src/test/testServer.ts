@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import { closeLoopback, listenOnLoopback } from './loopback'
 
 export interface RecordedRequest {
   method: string
@@ -49,15 +49,14 @@ export class TestServer {
   origin = ''
 
   async start(): Promise<this> {
-    this.server = createServer((req, res) => this.handle(req, res))
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve))
-    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`
+    const { server, origin } = await listenOnLoopback((req, res) => this.handle(req, res))
+    this.server = server
+    this.origin = origin
     return this
   }
 
-  async stop(): Promise<void> {
-    this.server?.closeAllConnections()
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve())
+  stop(): Promise<void> {
+    return closeLoopback(this.server)
   }
 
   /** Replies to the next request for the path (queued: each reply is used once, the last one stays). */

@@ -1,0 +1,17 @@
+import { createServer, type RequestListener, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+/** A test's HTTP server on a free loopback port, with the origin the client is given. */
+export async function listenOnLoopback(
+  handler: RequestListener,
+): Promise<{ server: Server; origin: string }> {
+  const server = createServer(handler)
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }
+}
+
+/** Closes the server, its open connections (kept-alive, stalled) included. */
+export async function closeLoopback(server: Server | undefined): Promise<void> {
+  server?.closeAllConnections()
+  await new Promise<void>((resolve) => server?.close(() => resolve()) ?? resolve())
+}
