@@ -591,7 +591,13 @@ async function switchTab(
 ): Promise<TabSwitch | null> {
   const mark: MarkName = tab === 'Aktivitas' ? 'journal' : 'dashboard'
   const endpoint = tab === 'Aktivitas' ? '/api/get_jurnal.php' : '/api/get_dashboard.php'
-  await tabButton(session.page, tab).tap()
+  // A finger on the middle of the button. Not the locator's own tap: that listens to the tap's
+  // events in the page to check what they hit, which would be measured as the app's work.
+  const button = tabButton(session.page, tab)
+  await button.waitFor({ state: 'visible', timeout: WAIT_MS })
+  const box = await button.boundingBox()
+  if (!box) return null
+  await session.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   if (!(await waitForMark(session.page, mark))) return null
   const { marks, resources, longTasks } = await readPage(session.page)
   const down = marks.down

@@ -356,9 +356,24 @@ describe('the debug lines of a load', () => {
   ])('after %s', async (_case, reply, lines) => {
     server.reply(PATH, reply)
     await loaded(await showDashboard())
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(lines.length))
+    await new Promise((resolve) => setTimeout(resolve, 50))
     expect(log.mock.calls.map(([line]) => line)).toEqual(
       lines.map((line) => (typeof line === 'string' ? line : expect.stringMatching(line))),
     )
+  })
+
+  it('draws the reply before it writes the reply to the console', async () => {
+    server.reply(PATH, json(dashboardReply()))
+    const shown = { screen: undefined as VueWrapper | undefined }
+    const shownWhenWritten: string[] = []
+    log.mockImplementation((line: unknown) => {
+      if (String(line).startsWith('DEBUG: Body Respon = '))
+        shownWhenWritten.push(shown.screen?.text() ?? '')
+    })
+    shown.screen = await showDashboard()
+    await vi.waitFor(() => expect(shownWhenWritten).toHaveLength(1))
+    expect(shownWhenWritten[0]).toContain('Sekar Ayu')
   })
 })
 

@@ -3,6 +3,7 @@ import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
+import { debugPrint } from '../../services/debugPrint'
 import {
   isJsonObject,
   objectList,
@@ -75,9 +76,9 @@ export function useDashboardScreen() {
         return
       }
       const response = await api.post(DASHBOARD_ENDPOINT, [['user_id', userId]])
-      // Plain console on purpose: these lines are written in every build.
-      console.log(`DEBUG: Status Code = ${response.statusCode}`)
-      console.log(`DEBUG: Body Respon = ${response.body}`)
+      // Plain debug lines, not the levelled logger: written in every build, after the next frame.
+      debugPrint(`DEBUG: Status Code = ${response.statusCode}`)
+      debugPrint(`DEBUG: Body Respon = ${response.body}`)
       if (!stillShown()) return
       if (response.statusCode !== 200) {
         isLoading.value = false
@@ -107,7 +108,7 @@ export function useDashboardScreen() {
         errorMessage.value = message
       }
     } catch (failure) {
-      console.log(`DEBUG: Error = ${textOf(failure)}`)
+      debugPrint(`DEBUG: Error = ${textOf(failure)}`)
       // what was already taken from the reply stays; the message hides it
       if (!stillShown()) return
       isLoading.value = false

@@ -1,0 +1,35 @@
+// Plain debug lines, written to the console in every build. They are handed to the console in
+// the first idle time after the page's next frame: a line may carry a whole reply of hundreds
+// of KB, and writing it (to logcat on the phone, and to DevTools or any tool attached to the
+// page) costs the main thread tens of milliseconds, which should not hold back drawing that
+// reply. Lines keep their order.
+
+let queued: string[] = []
+/** the lines waiting now; a batch's timers write only their own batch */
+let batch = 0
+let waiting = false
+
+function flush(of: number): void {
+  if (!waiting || of !== batch) return
+  waiting = false
+  const lines = queued
+  queued = []
+  for (const line of lines) console.log(line)
+}
+
+/** Writes `line` to the console after the next frame (within a second on a hidden page). */
+export function debugPrint(line: string): void {
+  queued.push(line)
+  if (waiting) return
+  waiting = true
+  const mine = ++batch
+  const write = () => flush(mine)
+  // the first idle time after the next frame: the frame and the work it started come first
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(write, { timeout: 500 })
+      else setTimeout(write, 0)
+    })
+  // a hidden page draws no frames
+  setTimeout(write, 1000)
+}
