@@ -184,6 +184,8 @@ test.describe('the daily activity tab', () => {
     const account = await showActivity(page, harness, school)
     const text = 'Terima kasih, Bu Guru.\nDi rumah Alya juga  bercerita soal kacang hijau. '
 
+    const scrolled = () => page.locator('.activity__content').evaluate((box) => box.scrollTop)
+    const scrolledBefore = await scrolled()
     await screen(page).getByRole('button', { name: 'Tambah Tanggapan' }).click()
     await expect(dialog(page)).toBeVisible()
     await expect(field(page)).toHaveValue('')
@@ -211,6 +213,8 @@ test.describe('the daily activity tab', () => {
       'Edit Tanggapan | Tanggapan berhasil disimpan',
     ])
     await settled(page)
+    // the focus handed back to the button, already in view, does not scroll the journal
+    expect(await scrolled()).toBe(scrolledBefore)
     await snap(page, 'activity-snackbar')
 
     // the snack bar leaves after its 4 seconds
