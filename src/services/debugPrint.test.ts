@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { debugPrint } from './debugPrint'
+import { debugPrint, flushDebugLines } from './debugPrint'
 
 let log: MockInstance<typeof console.log>
 const written = () => log.mock.calls.map(([line]) => line)
@@ -43,5 +43,13 @@ describe('debug lines', () => {
     expect(written()).toEqual([])
     vi.advanceTimersByTime(1)
     expect(written()).toEqual(['DEBUG: Status Code = 500'])
+  })
+
+  it('are written at once when flushed, and only once', () => {
+    debugPrint('DEBUG: Status Code = 200')
+    flushDebugLines()
+    expect(written()).toEqual(['DEBUG: Status Code = 200'])
+    vi.advanceTimersByTime(2000)
+    expect(written()).toEqual(['DEBUG: Status Code = 200'])
   })
 })

@@ -33,3 +33,8 @@ export function debugPrint(line: string): void {
   // a hidden page draws no frames
   setTimeout(write, 1000)
 }
+
+/** Writes the lines still waiting at once: a test's own lines before the test ends. */
+export function flushDebugLines(): void {
+  flush(batch)
+}

@@ -14,6 +14,7 @@ import {
 import { FakePreferences } from '../../test/fakes'
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer, type ScriptedReply } from '../../test/testServer'
+import { flushDebugLines } from '../../services/debugPrint'
 import DashboardScreen from './DashboardScreen.vue'
 import { announcement, dashboardReply, dashboardReplyWithout } from './testSupport'
 import { DASHBOARD_ENDPOINT, useDashboardScreen } from './useDashboardScreen'
@@ -36,6 +37,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
+  // a test's debug lines are its own: none of them is left for the next test's console
+  flushDebugLines()
   log.mockRestore()
 })
 
@@ -281,6 +284,7 @@ describe('the dashboard', () => {
     await flushPromises()
     expect(server.requests).toEqual([])
     expect(view(wrapper).name).toBe('Memuat data...')
+    flushDebugLines()
     expect(log).not.toHaveBeenCalled()
   })
 
@@ -300,6 +304,7 @@ describe('the dashboard', () => {
     const wrapper = await showDashboard(world)
     expect(await loaded(wrapper)).toEqual(failed('Terjadi kesalahan koneksi'))
     expect(server.requests).toEqual([])
+    flushDebugLines()
     expect(log.mock.calls).toEqual([['DEBUG: Error = Error: preferences unavailable']])
   })
 })
@@ -356,8 +361,7 @@ describe('the debug lines of a load', () => {
   ])('after %s', async (_case, reply, lines) => {
     server.reply(PATH, reply)
     await loaded(await showDashboard())
-    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(lines.length))
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    flushDebugLines()
     expect(log.mock.calls.map(([line]) => line)).toEqual(
       lines.map((line) => (typeof line === 'string' ? line : expect.stringMatching(line))),
     )
@@ -467,7 +471,10 @@ describe('the state of a load', () => {
       wrapper.unmount()
       mounted.splice(mounted.indexOf(wrapper), 1)
       release()
-      await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(lines.length))
+      await vi.waitFor(() => {
+        flushDebugLines()
+        expect(log).toHaveBeenCalledTimes(lines.length)
+      })
       await flushPromises()
       expect(log.mock.calls.map(([line]) => line)).toEqual(
         lines.map((line) => (typeof line === 'string' ? line : expect.stringMatching(line))),
