@@ -3,22 +3,16 @@
 // so that it takes what it shares with the shell (the design's colours, say) from this chunk.
 import type { App } from 'vue'
 import HomeShell from '../screens/home/HomeShell.vue'
+import { fetchedOnce } from './fetchedOnce'
 
-let pending: Promise<void> | undefined
+const loadToolkitChunk = fetchedOnce(() => import('./toolkit'))
 
 /**
  * Fetches the toolkit once and installs it into the running `app` before the first of its
  * components is drawn. After a failed fetch the next call tries again.
  */
 export function loadToolkit(app: App): Promise<void> {
-  pending ??= import('./toolkit').then(
-    (chunk) => chunk.installToolkit(app),
-    (failure: unknown) => {
-      pending = undefined
-      throw failure
-    },
-  )
-  return pending
+  return loadToolkitChunk().then((chunk) => chunk.installToolkit(app))
 }
 
 export { HomeShell }

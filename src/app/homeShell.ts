@@ -1,15 +1,8 @@
 import type { App, Component } from 'vue'
 import type { ToolkitLoader } from '../ui/toolkit'
+import { fetchedOnce } from './fetchedOnce'
 
-let pending: Promise<typeof import('./home')> | undefined
-
-function loadHomeChunk(): Promise<typeof import('./home')> {
-  pending ??= import('./home').catch((failure: unknown) => {
-    pending = undefined
-    throw failure
-  })
-  return pending
-}
+const loadHomeChunk = fetchedOnce(() => import('./home'))
 
 /** The home shell, fetched once. After a failed fetch the next call tries again. */
 export function loadHomeShell(): Promise<Component> {
