@@ -1,8 +1,9 @@
 // The first screen's styles: the toolkit's styles of its application frame (ParentApp draws it),
 // its base styles and colour variables, the font, the app's own. The toolkit's code and its
-// components' styles come in the toolkit's own chunk, for the home shell's dialogs. The frame's styles come first, as they always
-// have: the first stylesheet sets the order of the toolkit's cascade layers, its components'
-// layer below its core layer, and the screens are drawn with that order.
+// components' styles come in the toolkit's own chunk, for the home shell's dialogs. The frame's
+// styles come first, as they always have: the first stylesheet sets the order of the toolkit's
+// cascade layers, its components' layer below its core layer, and the screens are drawn with
+// that order.
 import 'vuetify/lib/components/VApp/VApp.css'
 import 'vuetify/styles/core'
 import 'virtual:theme-base.css'

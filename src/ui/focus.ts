@@ -1,5 +1,6 @@
 // Keyboard and screen-reader users keep their place: a dialog hands the focus back to the
 // control that opened it, and a screen that replaces another picks up a focus that fell away.
+import { afterNextPaint } from './paint'
 
 /** True when no control holds the focus: the one that had it has left the page. */
 export function focusIsLost(): boolean {
@@ -18,7 +19,7 @@ export function takeLostFocus(element: HTMLElement | null | undefined): void {
  * frame (and the requests of the screens made after it) by a whole layout of the page.
  */
 export function takeLostFocusAfterPaint(element: () => HTMLElement | null | undefined): void {
-  requestAnimationFrame(() => setTimeout(() => takeLostFocus(element())))
+  afterNextPaint(() => takeLostFocus(element()))
 }
 
 /**

@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, shallowRef, watch } from 'vue'
+import { afterNextPaint } from '../../ui/paint'
 
 /** Rows in groups of this many: each group is laid out and drawn only when it nears the screen. */
 export const ROWS_PER_GROUP = 16
@@ -17,8 +18,8 @@ function groupsOf<T>(rows: readonly T[]): (readonly T[])[] {
 /**
  * The groups of `rows` that are on the page now. The first group comes at once, in the frame
  * that shows the rest of the screen; after that frame has been painted the others follow,
- * `GROUPS_PER_STEP` groups per task, so that a journal of a thousand activities shows its first screenful without
- * waiting for the rest and a tap meanwhile is answered between two groups. New rows (a reload,
+ * `GROUPS_PER_STEP` groups per task, so that a journal of a thousand activities shows its first
+ * screenful without waiting for the rest and a tap meanwhile is answered between two groups. New rows (a reload,
  * another day) start again from their first group and stop the drawing of the old ones; so does
  * the end of the screen.
  */
@@ -32,12 +33,10 @@ export function useRowGroups<T>(rows: () => readonly T[]) {
     return all.slice(0, now?.of === all ? now.count : FIRST_GROUPS)
   })
 
-  let frame: number | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let cancel: (() => void) | undefined
   function stop(): void {
-    if (frame !== undefined) cancelAnimationFrame(frame)
-    if (timer !== undefined) clearTimeout(timer)
-    frame = timer = undefined
+    cancel?.()
+    cancel = undefined
   }
 
   watch(
@@ -49,13 +48,13 @@ export function useRowGroups<T>(rows: () => readonly T[]) {
       const next = () => {
         const count = (drawing.value?.count ?? FIRST_GROUPS) + GROUPS_PER_STEP
         drawing.value = { of: all, count }
-        timer = count < all.length ? setTimeout(next, 0) : undefined
+        cancel = undefined
+        if (count >= all.length) return
+        const timer = setTimeout(next, 0)
+        cancel = () => clearTimeout(timer)
       }
-      frame = requestAnimationFrame(() => {
-        frame = undefined
-        // a task after the frame: the first group is painted before the second is made
-        timer = setTimeout(next, 0)
-      })
+      // the first group is painted before the second is made
+      cancel = afterNextPaint(next)
     },
     { immediate: true },
   )
