@@ -669,9 +669,19 @@ async function largeReplySamples(browser: Browser, origin: string, account: Acco
     }
   }
   const line = (samples: TabSwitch[]) =>
-    samples.map((s) => `${Math.round(s.ms)}/${Math.round(s.longestTask)}`).join(', ')
-  log(`${LARGE} activities, painted/longest task: ${line(journal)} ms`)
-  log(`${LARGE} announcements, painted/longest task: ${line(dashboard)} ms`)
+    samples
+      .map(
+        (s) =>
+          `${Math.round(s.ms)}/${Math.round(s.longestTask)}` +
+          ` (${Math.round(s.beforeRequest)} + ${Math.round(s.reply)} + ${Math.round(s.afterReply)})`,
+      )
+      .join(', ')
+  log(
+    `${LARGE} activities, painted/longest task (tap → request + reply + drawing): ${line(journal)} ms`,
+  )
+  log(
+    `${LARGE} announcements, painted/longest task (tap → request + reply + drawing): ${line(dashboard)} ms`,
+  )
   return { journal, dashboard }
 }
 
@@ -974,6 +984,31 @@ async function main(): Promise<void> {
     }
     const startRow = (id: string, label: string, samples: number[], extra: Partial<Row> = {}) =>
       timeRow(id, label, samples, 'start', { ratioToFloor: ratio(median(samples)), ...extra })
+    // where a large reply's time went: on the fast network the reply itself is short, so the
+    // rest is the phone's work before the request and after the reply
+    const splitRows = (id: string, samples: TabSwitch[]): Row[] => [
+      timeRow(
+        `${id}.reply`,
+        'the server reply (request start → last byte)',
+        samples.map((s) => s.reply),
+        'large',
+        { detail: true },
+      ),
+      timeRow(
+        `${id}.beforeRequest`,
+        'tap → the request leaves',
+        samples.map((s) => s.beforeRequest),
+        'large',
+        { detail: true },
+      ),
+      timeRow(
+        `${id}.afterReply`,
+        'reply received → painted',
+        samples.map((s) => s.afterReply),
+        'large',
+        { detail: true },
+      ),
+    ]
     const ratioRow = (id: string, label: string, a: number | null, b: number | null): Row => {
       const value = a !== null && b ? a / b : null
       return {
@@ -1155,6 +1190,7 @@ async function main(): Promise<void> {
         'large',
         { detail: true, budget: { max: TIME_BUDGETS.largeJournalTaskMs } },
       ),
+      ...splitRows('large.journal', large.journal),
       timeRow(
         'large.dashboard',
         `Dashboard reply of ${LARGE} announcements: tap → painted`,
@@ -1169,6 +1205,7 @@ async function main(): Promise<void> {
         'large',
         { detail: true },
       ),
+      ...splitRows('large.dashboard', large.dashboard),
       {
         id: 'lighthouse.score',
         label: `Lighthouse mobile performance, login page (${LIGHTHOUSE_RUNS} runs)`,

@@ -19,9 +19,9 @@ function groupsOf<T>(rows: readonly T[]): (readonly T[])[] {
  * The groups of `rows` that are on the page now. The first group comes at once, in the frame
  * that shows the rest of the screen; after that frame has been painted the others follow,
  * `GROUPS_PER_STEP` groups per task, so that a journal of a thousand activities shows its first
- * screenful without waiting for the rest and a tap meanwhile is answered between two groups. New rows (a reload,
- * another day) start again from their first group and stop the drawing of the old ones; so does
- * the end of the screen.
+ * screenful without waiting for the rest and a tap meanwhile is answered between two groups.
+ * New rows (a reload, another day) start again from their first group and stop the drawing of
+ * the old ones; so does the end of the screen.
  */
 export function useRowGroups<T>(rows: () => readonly T[]) {
   const groups = computed(() => groupsOf(rows()))
