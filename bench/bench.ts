@@ -1125,6 +1125,17 @@ async function main(): Promise<void> {
         detail: true,
         ratioToFloor: null,
       }),
+      {
+        // the default-toolkit page as a yardstick of the machine: the same page takes twice as
+        // long on a slow or busy machine as on a quiet one
+        ...ratioRow(
+          'start.home.vsDefault',
+          'signed-in start / default-toolkit start',
+          median(homeMs),
+          defaultMedian,
+        ),
+        detail: true,
+      },
       timeRow(
         'tab.switch',
         `Tab switch: tap → painted, ${TAB_SWITCHES} switches, slow network`,
