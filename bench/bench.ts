@@ -581,6 +581,13 @@ interface TabSwitch {
   longestTask: number
 }
 
+/** The parts of a switch that the rows split its time into, with their labels. */
+const SWITCH_PARTS = [
+  ['reply', 'the server reply (request start → last byte)'],
+  ['beforeRequest', 'tap → the request leaves'],
+  ['afterReply', 'reply received → painted'],
+] as const satisfies ReadonlyArray<readonly [keyof TabSwitch, string]>
+
 /** Long tasks are those of 50 ms or more; a window without one counts as 50 ms at most. */
 const LONG_TASK_MS = 50
 
@@ -984,31 +991,17 @@ async function main(): Promise<void> {
     }
     const startRow = (id: string, label: string, samples: number[], extra: Partial<Row> = {}) =>
       timeRow(id, label, samples, 'start', { ratioToFloor: ratio(median(samples)), ...extra })
-    // where a large reply's time went: on the fast network the reply itself is short, so the
-    // rest is the phone's work before the request and after the reply
-    const splitRows = (id: string, samples: TabSwitch[]): Row[] => [
-      timeRow(
-        `${id}.reply`,
-        'the server reply (request start → last byte)',
-        samples.map((s) => s.reply),
-        'large',
-        { detail: true },
-      ),
-      timeRow(
-        `${id}.beforeRequest`,
-        'tap → the request leaves',
-        samples.map((s) => s.beforeRequest),
-        'large',
-        { detail: true },
-      ),
-      timeRow(
-        `${id}.afterReply`,
-        'reply received → painted',
-        samples.map((s) => s.afterReply),
-        'large',
-        { detail: true },
-      ),
-    ]
+    // where a switch's time went: the reply itself, the work before the request, the drawing
+    // after it (on the fast network of the large replies the reply is short, and the rest is the
+    // phone's work)
+    const splitRows = (id: string, samples: TabSwitch[], part: Part, withP95: boolean): Row[] =>
+      SWITCH_PARTS.map(([key, label]) => {
+        const values = samples.map((s) => s[key])
+        return timeRow(`${id}.${key}`, label, values, part, {
+          detail: true,
+          ...(withP95 ? { p95: percentile(values, 95) } : {}),
+        })
+      })
     const ratioRow = (id: string, label: string, a: number | null, b: number | null): Row => {
       const value = a !== null && b ? a / b : null
       return {
@@ -1148,45 +1141,7 @@ async function main(): Promise<void> {
             : { budget: { max: replyMedian + TIME_BUDGETS.tabSwitchBeyondReplyMs } }),
         },
       ),
-      timeRow(
-        'tab.switch.reply',
-        'the server reply (request start → last byte)',
-        tabRuns.map((s) => s.reply),
-        'tab',
-        {
-          detail: true,
-          p95: percentile(
-            tabRuns.map((s) => s.reply),
-            95,
-          ),
-        },
-      ),
-      timeRow(
-        'tab.switch.beforeRequest',
-        'tap → the request leaves',
-        tabRuns.map((s) => s.beforeRequest),
-        'tab',
-        {
-          detail: true,
-          p95: percentile(
-            tabRuns.map((s) => s.beforeRequest),
-            95,
-          ),
-        },
-      ),
-      timeRow(
-        'tab.switch.afterReply',
-        'reply received → painted',
-        tabRuns.map((s) => s.afterReply),
-        'tab',
-        {
-          detail: true,
-          p95: percentile(
-            tabRuns.map((s) => s.afterReply),
-            95,
-          ),
-        },
-      ),
+      ...splitRows('tab.switch', tabRuns, 'tab', true),
       timeRow(
         'large.journal',
         `Journal of ${LARGE} activities: tap → painted`,
@@ -1201,7 +1156,7 @@ async function main(): Promise<void> {
         'large',
         { detail: true, budget: { max: TIME_BUDGETS.largeJournalTaskMs } },
       ),
-      ...splitRows('large.journal', large.journal),
+      ...splitRows('large.journal', large.journal, 'large', false),
       timeRow(
         'large.dashboard',
         `Dashboard reply of ${LARGE} announcements: tap → painted`,
@@ -1216,7 +1171,7 @@ async function main(): Promise<void> {
         'large',
         { detail: true },
       ),
-      ...splitRows('large.dashboard', large.dashboard),
+      ...splitRows('large.dashboard', large.dashboard, 'large', false),
       {
         id: 'lighthouse.score',
         label: `Lighthouse mobile performance, login page (${LIGHTHOUSE_RUNS} runs)`,
