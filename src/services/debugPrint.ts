@@ -4,14 +4,13 @@
 // page) costs the main thread tens of milliseconds, which should not hold back drawing that
 // reply. Lines keep their order.
 
+/** the lines waiting now, all of one batch */
 let queued: string[] = []
-/** the lines waiting now; a batch's timers write only their own batch */
+/** the batch of the lines waiting now: a batch's timers write only their own batch */
 let batch = 0
-let waiting = false
 
 function flush(of: number): void {
-  if (!waiting || of !== batch) return
-  waiting = false
+  if (queued.length === 0 || of !== batch) return
   const lines = queued
   queued = []
   for (const line of lines) console.log(line)
@@ -20,8 +19,8 @@ function flush(of: number): void {
 /** Writes `line` to the console after the next frame (within a second on a hidden page). */
 export function debugPrint(line: string): void {
   queued.push(line)
-  if (waiting) return
-  waiting = true
+  // a batch is waiting already: this line goes with it
+  if (queued.length > 1) return
   const mine = ++batch
   const write = () => flush(mine)
   // the first idle time after the next frame: the frame and the work it started come first
