@@ -56,8 +56,6 @@ function laterChunks(): Array<{ debugName: string; name: Rolldown.CodeSplittingN
   return [{ debugName: 'toolkit', name: (id, ctx) => (toolkit(id, ctx) ? 'toolkit' : null) }]
 }
 
-// The weights of Roboto that the sign-in screen draws with (its text and its MASUK button).
-const FIRST_SCREEN_FONTS = /roboto-latin-(400|700)-normal\.woff2$/
 function startupHints(): Plugin {
   return {
     name: 'startup-hints',
@@ -66,22 +64,6 @@ function startupHints(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         const tags: HtmlTagDescriptor[] = []
-        for (const asset of Object.values(bundle ?? {})) {
-          if (asset.type !== 'asset') continue
-          if (asset.originalFileNames.some((name) => FIRST_SCREEN_FONTS.test(name))) {
-            tags.push({
-              tag: 'link',
-              attrs: {
-                rel: 'preload',
-                as: 'font',
-                type: 'font/woff2',
-                crossorigin: true,
-                href: `./${asset.fileName}`,
-              },
-              injectTo: 'head',
-            })
-          }
-        }
         for (const chunk of Object.values(bundle ?? {})) {
           if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue
           if (STARTUP_CHUNKS.some((pattern) => pattern.test(chunk.facadeModuleId!))) {

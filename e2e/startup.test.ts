@@ -1,3 +1,4 @@
+import type { Page, Route } from '@playwright/test'
 import { test, expect, openApp } from './harness/fixtures'
 
 test.describe('startup', () => {
@@ -24,6 +25,49 @@ test.describe('startup', () => {
     expect(watch.urls.every((url) => url.startsWith(harness.origin))).toBe(true)
     // fonts and icons come with the app
     expect(watch.urls.some((url) => /roboto.*\.woff2$/.test(url))).toBe(true)
+  })
+
+  test.describe('the sign-in screen is drawn in its fonts', () => {
+    // what the fonts looked like when the sign-in screen was first put on the page
+    const recordFontsAtFirstScreen = (page: Page) =>
+      page.addInitScript(() => {
+        const seen: boolean[] = []
+        ;(window as unknown as { fontsAtLogin: boolean[] }).fontsAtLogin = seen
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="login-screen"]')) return
+          seen.push(document.fonts.check('16px Roboto') && document.fonts.check('700 16px Roboto'))
+          observer.disconnect()
+        })
+        observer.observe(document, { childList: true, subtree: true })
+      })
+    const fontsAtLogin = (page: Page) =>
+      page.evaluate(() => (window as unknown as { fontsAtLogin: boolean[] }).fontsAtLogin)
+
+    test('waits for fonts that come late', async ({ page, harness }) => {
+      await recordFontsAtFirstScreen(page)
+      await page.route(/roboto-latin-(400|700)-normal.*\.woff2$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        await route.continue()
+      })
+      await openApp(page, harness)
+      await expect(page.getByTestId('login-screen')).toBeVisible()
+      expect(await fontsAtLogin(page)).toEqual([true])
+    })
+
+    test('does not wait for fonts that never come', async ({ page, harness }) => {
+      await recordFontsAtFirstScreen(page)
+      const held: Route[] = []
+      await page.route(/roboto-latin-(400|700)-normal.*\.woff2$/, (route) => {
+        held.push(route)
+      })
+      // the page's load event waits for the fonts too
+      const opened = openApp(page, harness)
+      await expect(page.getByTestId('login-screen')).toBeVisible()
+      expect(await fontsAtLogin(page)).toEqual([false])
+      expect(held.length).toBeGreaterThan(0)
+      for (const route of held) await route.abort()
+      await opened
+    })
   })
 
   test('registers the stored user and token before the first screen', async ({ page, harness }) => {

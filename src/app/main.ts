@@ -11,6 +11,7 @@ import './fonts.css'
 import './app.css'
 import { createApp } from 'vue'
 import ParentApp from './ParentApp.vue'
+import { fontsReady } from './firstScreenFonts'
 import { loadHomeShell, toolkitLoader } from './homeShell'
 import { appServices } from './services'
 import { main } from './startup'
@@ -20,9 +21,13 @@ import { servicesKey } from '../ui/appServices'
 import { toolkitKey } from '../ui/toolkit'
 import { appRouterKey, createAppRouter } from '../ui/navigation'
 
-// The sign-in screen's two weights of Roboto (preloaded by index.html) are made ready while the
-// startup runs, so that its text is drawn in them from the first frame.
-for (const font of ['16px Roboto', '700 16px Roboto']) document.fonts?.load(font).catch(() => {})
+// The sign-in screen's two weights of Roboto. The launch screen's title is set in both, so the
+// browser asks for them once the style sheet is there: later than a preload would, so that the
+// entry has most of the line to itself, and in time to arrive while the entry runs. The first
+// screen waits for them (briefly), so that its text is drawn once, in Roboto, and not again
+// when they arrive.
+const FIRST_SCREEN_FONTS = ['16px Roboto', '700 16px Roboto']
+const FONT_WAIT_MS = 500
 
 const app = createApp(ParentApp)
 app.provide(servicesKey, appServices)
@@ -46,9 +51,11 @@ void main({
   },
   log: appLog,
   startApp() {
-    app.mount('#app')
-    // The first screen is on the page: the phone's launch screen can go. Should hiding fail,
-    // there is nothing better to do than to go on.
-    launchScreen.hide().catch(() => {})
+    void fontsReady(document.fonts, FIRST_SCREEN_FONTS, FONT_WAIT_MS).then(() => {
+      app.mount('#app')
+      // The first screen is on the page: the phone's launch screen can go. Should hiding fail,
+      // there is nothing better to do than to go on.
+      launchScreen.hide().catch(() => {})
+    })
   },
 })
