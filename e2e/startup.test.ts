@@ -28,6 +28,8 @@ test.describe('startup', () => {
   })
 
   test.describe('the sign-in screen is drawn in its fonts', () => {
+    // the two weights the sign-in screen is drawn in
+    const SIGN_IN_FONTS = /roboto-latin-(400|700)-normal.*\.woff2$/
     // what the fonts looked like when the sign-in screen was first put on the page
     const recordFontsAtFirstScreen = (page: Page) =>
       page.addInitScript(() => {
@@ -45,7 +47,7 @@ test.describe('startup', () => {
 
     test('waits for fonts that come late', async ({ page, harness }) => {
       await recordFontsAtFirstScreen(page)
-      await page.route(/roboto-latin-(400|700)-normal.*\.woff2$/, async (route) => {
+      await page.route(SIGN_IN_FONTS, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 300))
         await route.continue()
       })
@@ -57,7 +59,7 @@ test.describe('startup', () => {
     test('does not wait for fonts that never come', async ({ page, harness }) => {
       await recordFontsAtFirstScreen(page)
       const held: Route[] = []
-      await page.route(/roboto-latin-(400|700)-normal.*\.woff2$/, (route) => {
+      await page.route(SIGN_IN_FONTS, (route) => {
         held.push(route)
       })
       // the page's load event waits for the fonts too
