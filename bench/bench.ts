@@ -29,8 +29,10 @@ import {
   KB,
   PROJECT_ROOT,
   buildApp,
+  buildBareVue,
   buildDefaultToolkit,
   freePort,
+  inertScript,
   weighBuild,
   type BuildWeights,
 } from './bundle'
@@ -256,9 +258,45 @@ function distFiles(distDir: string): StaticFiles {
   return files
 }
 
-/** Serves fixed files as a production host does: text files gzip-compressed (level 9). */
+/**
+ * The bare Vue page with inert bytes beside it (`inert.js`, fetched alongside its entry), so
+ * that what index.html loads weighs `gzipTarget`, as the app's entry may.
+ */
+function bareVueFiles(distDir: string, gzipTarget: number): StaticFiles {
+  const files = distFiles(distDir)
+  const code = Object.entries(files)
+    .filter(([file]) => /\.(js|css)$/.test(file))
+    .reduce((total, [, [, body]]) => total + gzipSync(body, { level: 9 }).length, 0)
+  const html = files['/']![1].toString('utf8')
+  const tag = '<script type="module" src="/inert.js"></script>'
+  if (!html.includes('</head>')) throw new Error('the bare Vue page has no </head>')
+  const page: StaticFiles[string] = [
+    'text/html; charset=utf-8',
+    Buffer.from(html.replace('</head>', `${tag}</head>`)),
+  ]
+  return {
+    ...files,
+    '/': page,
+    '/index.html': page,
+    '/inert.js': ['text/javascript', inertScript(Math.max(0, gzipTarget - code))],
+  }
+}
+
+/**
+ * Serves fixed files as a production host does: text files gzip-compressed (level 9). A POST
+ * is a server round trip of the bare Vue page, answered at once with a short JSON reply.
+ */
 function startStaticServer(files: StaticFiles): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
+    if (request.method === 'POST') {
+      request.resume()
+      request.once('end', () =>
+        response
+          .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
+          .end('{"status":"success"}'),
+      )
+      return
+    }
     const file = files[(request.url ?? '').split('?')[0]!]
     if (!file) {
       response.writeHead(404).end()
@@ -894,9 +932,11 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`
   const distDir = path.join(TMP, 'dist')
   const defaultDir = path.join(TMP, 'default-toolkit')
-  log(`building the app for ${origin}, and the default-toolkit page`)
+  const bareDir = path.join(TMP, 'bare-vue')
+  log(`building the app for ${origin}, the default-toolkit page and the bare Vue page`)
   await buildApp(origin, distDir)
   await buildDefaultToolkit(defaultDir)
+  await buildBareVue(bareDir)
   const weights = weighBuild(distDir)
   const defaultCode = Object.entries(distFiles(defaultDir))
     .filter(([file]) => /\.(js|css)$/.test(file))
@@ -915,6 +955,7 @@ async function main(): Promise<void> {
   await school.listen({ port, host: '127.0.0.1' })
   const floor = await startStaticServer(floorFiles())
   const defaultPage = await startStaticServer(distFiles(defaultDir))
+  const barePage = await startStaticServer(bareVueFiles(bareDir, BUDGETS.loginBytes))
 
   let browser: Browser | undefined
   const rows: Row[] = []
@@ -927,27 +968,35 @@ async function main(): Promise<void> {
     const version = browser.version()
     log(`Chromium ${version}, ${RUNS} runs per figure`)
 
-    // The three pages in turn, run by run, so that a change of the machine's load falls on all
+    // The pages in turn, run by run, so that a change of the machine's load falls on all
     const starts = wants('start')
     const floorRuns: StartSample[] = []
     const defaultRuns: StartSample[] = []
+    const bareRuns: StartSample[] = []
+    const bareTripsRuns: StartSample[] = []
     const loginRuns: StartSample[] = []
     const homeRuns: StartSample[] = []
     for (let run = 0; starts && run < RUNS; run++) {
       const samples = [
         await coldStart(browser, floor.url, 'ref', account, false),
         await coldStart(browser, defaultPage.url, 'login', account, false),
+        await coldStart(browser, barePage.url, 'login', account, false),
+        await coldStart(browser, barePage.url + '?trips=2', 'login', account, false),
         await coldStart(browser, origin + '/', 'login', account, false),
         await coldStart(browser, origin + '/', 'dashboard', account, true),
       ]
       samples.forEach((sample, i) => {
-        if (sample) [floorRuns, defaultRuns, loginRuns, homeRuns][i]!.push(sample)
+        if (sample)
+          [floorRuns, defaultRuns, bareRuns, bareTripsRuns, loginRuns, homeRuns][i]!.push(sample)
       })
     }
     const startLine = (samples: StartSample[]) => samples.map((s) => Math.round(s.ms)).join(', ')
     if (starts) {
       log(`floor: ${startLine(floorRuns)} ms`)
       log(`default-toolkit page usable: ${startLine(defaultRuns)} ms`)
+      log(
+        `bare Vue page usable: ${startLine(bareRuns)} ms, with two round trips ${startLine(bareTripsRuns)} ms`,
+      )
       log(`login usable: ${startLine(loginRuns)} ms`)
       log(`dashboard data: ${startLine(homeRuns)} ms`)
     }
@@ -1095,6 +1144,17 @@ async function main(): Promise<void> {
         'start.default',
         'Start: default-toolkit page → usable',
         defaultRuns.map((s) => s.ms),
+      ),
+      startRow(
+        'start.bareVue',
+        `Start: bare Vue page at ${BUDGETS.loginBytes / KB} KB → usable`,
+        bareRuns.map((s) => s.ms),
+      ),
+      startRow(
+        'start.bareVue.trips',
+        'after two server round trips',
+        bareTripsRuns.map((s) => s.ms),
+        { detail: true },
       ),
       startRow('start.login', 'Start: signed out → login screen usable', loginMs, {
         budget: { max: TIME_BUDGETS.loginUsableMs },
@@ -1260,6 +1320,7 @@ async function main(): Promise<void> {
     await browser?.close()
     floor.server.close()
     defaultPage.server.close()
+    barePage.server.close()
     await school.close()
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -1,5 +1,7 @@
 import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
+import { runInNewContext } from 'node:vm'
+import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMPILE_HINT } from '../build/compileHint'
 import {
@@ -9,6 +11,7 @@ import {
   buildApp,
   entryFiles,
   htmlFiles,
+  inertScript,
   readManifest,
   weighBuild,
   type Manifest,
@@ -67,6 +70,20 @@ describe('htmlFiles', () => {
       'assets/web.js',
     ])
   })
+})
+
+describe('inertScript', () => {
+  it.each([1_000, 25_000, BUDGETS.loginBytes])(
+    'weighs %i bytes gzip, the same file every time, and does nothing when run',
+    (target) => {
+      const script = inertScript(target)
+      expect(Math.abs(gzipSync(script, { level: 9 }).length - target)).toBeLessThanOrEqual(8)
+      expect(script.equals(inertScript(target))).toBe(true)
+      const sandbox: Record<string, unknown> = {}
+      expect(runInNewContext(script.toString('utf8'), sandbox)).toBeUndefined()
+      expect(sandbox).toEqual({})
+    },
+  )
 })
 
 describe('the production build', () => {

@@ -26,6 +26,44 @@ export function buildDefaultToolkit(outDir: string): Promise<void> {
   })
 }
 
+/** The bare Vue page of `bench/bare-vue`, built with Vite's defaults into `outDir`. */
+export function buildBareVue(outDir: string): Promise<void> {
+  return viteBuild(['--config', path.join(PROJECT_ROOT, 'bench/bare-vue/vite.config.ts')], {
+    VITE_OUT_DIR: outDir,
+  })
+}
+
+/**
+ * A script of `gzipTarget` bytes gzip (level 9, to within a few bytes) that does nothing when
+ * run: one string of pseudo-random base64 letters, which gzip cannot shrink below about 6 bits
+ * each, from a fixed seed, so every run serves the same file.
+ */
+export function inertScript(gzipTarget: number): Buffer {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+  let seed = 0x2545f491
+  const make = (length: number) => {
+    let text = ''
+    for (let i = 0; i < length; i++) {
+      // xorshift32
+      seed ^= seed << 13
+      seed ^= seed >>> 17
+      seed ^= seed << 5
+      text += letters[(seed >>> 0) % 64]
+    }
+    return Buffer.from(`// inert bytes\nvoid ${JSON.stringify(text)}\n`)
+  }
+  const sizeOf = (length: number) => {
+    seed = 0x2545f491
+    return gzipSync(make(length), { level: 9 }).length
+  }
+  // gzip's output grows almost linearly with the letters: two corrections reach the target
+  let length = Math.max(0, Math.round(gzipTarget / 0.75))
+  for (let step = 0; step < 2 && length > 0; step++)
+    length = Math.max(0, Math.round(length + (gzipTarget - sizeOf(length)) / 0.75))
+  seed = 0x2545f491
+  return make(length)
+}
+
 function viteBuild(args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
