@@ -40,8 +40,8 @@ export function buildBareVue(outDir: string): Promise<void> {
  */
 export function inertScript(gzipTarget: number): Buffer {
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-  let seed = 0x2545f491
   const make = (length: number) => {
+    let seed = 0x2545f491
     let text = ''
     for (let i = 0; i < length; i++) {
       // xorshift32
@@ -52,15 +52,12 @@ export function inertScript(gzipTarget: number): Buffer {
     }
     return Buffer.from(`// inert bytes\nvoid ${JSON.stringify(text)}\n`)
   }
-  const sizeOf = (length: number) => {
-    seed = 0x2545f491
-    return gzipSync(make(length), { level: 9 }).length
-  }
   // gzip's output grows almost linearly with the letters: two corrections reach the target
   let length = Math.max(0, Math.round(gzipTarget / 0.75))
-  for (let step = 0; step < 2 && length > 0; step++)
-    length = Math.max(0, Math.round(length + (gzipTarget - sizeOf(length)) / 0.75))
-  seed = 0x2545f491
+  for (let step = 0; step < 2 && length > 0; step++) {
+    const size = gzipSync(make(length), { level: 9 }).length
+    length = Math.max(0, Math.round(length + (gzipTarget - size) / 0.75))
+  }
   return make(length)
 }
 
