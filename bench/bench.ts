@@ -29,8 +29,7 @@ import {
   KB,
   PROJECT_ROOT,
   buildApp,
-  buildBareVue,
-  buildDefaultToolkit,
+  buildReferencePage,
   freePort,
   inertScript,
   weighBuild,
@@ -258,15 +257,20 @@ function distFiles(distDir: string): StaticFiles {
   return files
 }
 
+/** The gzip bytes (level 9) of the JS and CSS among `files`. */
+function codeWeight(files: StaticFiles): number {
+  return Object.entries(files)
+    .filter(([file]) => /\.(js|css)$/.test(file))
+    .reduce((total, [, [, body]]) => total + gzipSync(body, { level: 9 }).length, 0)
+}
+
 /**
  * The bare Vue page with inert bytes beside it (`inert.js`, fetched alongside its entry), so
  * that what index.html loads weighs `gzipTarget`, as the app's entry may.
  */
 function bareVueFiles(distDir: string, gzipTarget: number): StaticFiles {
   const files = distFiles(distDir)
-  const code = Object.entries(files)
-    .filter(([file]) => /\.(js|css)$/.test(file))
-    .reduce((total, [, [, body]]) => total + gzipSync(body, { level: 9 }).length, 0)
+  const code = codeWeight(files)
   const html = files['/']![1].toString('utf8')
   const tag = '<script type="module" src="/inert.js"></script>'
   if (!html.includes('</head>')) throw new Error('the bare Vue page has no </head>')
@@ -935,12 +939,11 @@ async function main(): Promise<void> {
   const bareDir = path.join(TMP, 'bare-vue')
   log(`building the app for ${origin}, the default-toolkit page and the bare Vue page`)
   await buildApp(origin, distDir)
-  await buildDefaultToolkit(defaultDir)
-  await buildBareVue(bareDir)
+  await buildReferencePage('default-toolkit', defaultDir)
+  await buildReferencePage('bare-vue', bareDir)
   const weights = weighBuild(distDir)
-  const defaultCode = Object.entries(distFiles(defaultDir))
-    .filter(([file]) => /\.(js|css)$/.test(file))
-    .reduce((total, [, [, body]]) => total + gzipSync(body, { level: 9 }).length, 0)
+  const defaultFiles = distFiles(defaultDir)
+  const defaultCode = codeWeight(defaultFiles)
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'wali-murid-bench-'))
   const school = await createSchoolServer({
@@ -954,7 +957,7 @@ async function main(): Promise<void> {
   serveLargeReplies(school, largeAccount)
   await school.listen({ port, host: '127.0.0.1' })
   const floor = await startStaticServer(floorFiles())
-  const defaultPage = await startStaticServer(distFiles(defaultDir))
+  const defaultPage = await startStaticServer(defaultFiles)
   const barePage = await startStaticServer(bareVueFiles(bareDir, BUDGETS.loginBytes))
 
   let browser: Browser | undefined

@@ -19,16 +19,15 @@ export function buildApp(origin: string, outDir: string): Promise<void> {
   return viteBuild(['--manifest'], { SERVER_BASE_URL: origin, VITE_OUT_DIR: outDir })
 }
 
-/** The default-toolkit page of `bench/default-toolkit`, built with Vite's defaults into `outDir`. */
-export function buildDefaultToolkit(outDir: string): Promise<void> {
-  return viteBuild(['--config', path.join(PROJECT_ROOT, 'bench/default-toolkit/vite.config.ts')], {
-    VITE_OUT_DIR: outDir,
-  })
-}
-
-/** The bare Vue page of `bench/bare-vue`, built with Vite's defaults into `outDir`. */
-export function buildBareVue(outDir: string): Promise<void> {
-  return viteBuild(['--config', path.join(PROJECT_ROOT, 'bench/bare-vue/vite.config.ts')], {
+/**
+ * One of the bench's reference pages (`bench/default-toolkit`, `bench/bare-vue`), built with
+ * Vite's defaults into `outDir`.
+ */
+export function buildReferencePage(
+  page: 'default-toolkit' | 'bare-vue',
+  outDir: string,
+): Promise<void> {
+  return viteBuild(['--config', path.join(PROJECT_ROOT, `bench/${page}/vite.config.ts`)], {
     VITE_OUT_DIR: outDir,
   })
 }
