@@ -1,12 +1,10 @@
-import { fileURLToPath } from 'node:url'
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import vuetify from 'vite-plugin-vuetify'
 import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl.ts'
 import { compileHint } from './build/compileHint.ts'
 import { homeHint } from './build/homeHint.ts'
 import { themeBase } from './build/themeBase.ts'
-import { themeOptions } from './src/app/themeOptions.ts'
+import { theme } from './src/app/theme.ts'
 
 // `npm run dev` serves the app and passes the school endpoints through to the demo
 // school server, so the app and its server share one origin as in a real deployment.
@@ -20,42 +18,6 @@ const STARTUP_CHUNKS = [
   /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /\/@capacitor\/app\/dist\/esm\/web\.js$/,
 ]
-// The toolkit and what is drawn with it (the dialogs, the snack bar) in one chunk, fetched in
-// idle time once the home shell is shown. What the first screen takes of the toolkit (its base
-// styles) stays with the entry, and the date picker's own parts stay in the picker's chunk,
-// loaded on first use.
-const ENTRY_MODULE = fileURLToPath(new URL('./src/app/main.ts', import.meta.url))
-const TOOLKIT_MODULES = new RegExp(
-  [
-    /[\\/]node_modules[\\/](vuetify|@vuetify|@material-symbols)[\\/]/,
-    /[\\/]src[\\/]app[\\/](toolkit|vuetify|themeOptions|themeColors)\.ts$/,
-    /[\\/]src[\\/]ui[\\/](toolkitIcons\.ts|ConfirmDialog\.vue)/,
-    /[\\/]src[\\/]screens[\\/]activity[\\/]ResponseDialog\.vue/,
-  ]
-    .map((pattern) => pattern.source)
-    .join('|'),
-)
-const DATE_PICKER_MODULES =
-  /[\\/]vuetify[\\/]lib[\\/]components[\\/](VDatePicker|VConfirmEdit|VPicker)[\\/]/
-function laterChunks(): Array<{ debugName: string; name: Rolldown.CodeSplittingNameFunction }> {
-  let initial: Set<string> | undefined
-  // the modules that the entry imports, statically, all the way down
-  const loadedWithEntry = (ctx: Rolldown.ChunkingContext) => {
-    if (initial) return initial
-    initial = new Set()
-    const visit = (id: string) => {
-      if (initial!.has(id)) return
-      initial!.add(id)
-      for (const imported of ctx.getModuleInfo(id)?.importedIds ?? []) visit(imported)
-    }
-    visit(ENTRY_MODULE)
-    return initial
-  }
-  const toolkit = (id: string, ctx: Rolldown.ChunkingContext) =>
-    TOOLKIT_MODULES.test(id) && !DATE_PICKER_MODULES.test(id) && !loadedWithEntry(ctx).has(id)
-  return [{ debugName: 'toolkit', name: (id, ctx) => (toolkit(id, ctx) ? 'toolkit' : null) }]
-}
-
 function startupHints(): Plugin {
   return {
     name: 'startup-hints',
@@ -105,8 +67,7 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       vue(),
-      vuetify({ autoImport: true }),
-      themeBase(themeOptions),
+      themeBase(theme),
       startupHints(),
       homeHint(/\/src\/app\/home\.ts$/),
       compileHint(/\/src\/app\/home\.ts$/),
@@ -134,10 +95,7 @@ export default defineConfig(({ command, mode }) => {
       modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
-          codeSplitting: {
-            includeDependenciesRecursively: false,
-            groups: laterChunks(),
-          },
+          codeSplitting: { includeDependenciesRecursively: false },
         },
       },
     },

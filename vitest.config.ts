@@ -13,7 +13,7 @@ export default defineConfig((env) =>
             environment: 'jsdom',
             globals: true,
             setupFiles: ['src/test/setup.ts'],
-            server: { deps: { inline: ['vuetify', '@material/material-color-utilities'] } },
+            server: { deps: { inline: ['@material/material-color-utilities'] } },
           },
         },
         {

@@ -1,25 +1,51 @@
-import { createApp } from 'vue'
+import { readFileSync, readdirSync } from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { themeOptions } from '../src/app/themeOptions'
-import { createAppVuetify } from '../src/app/vuetify'
-import { themeBaseCss } from './themeBase'
+import { theme } from '../src/app/theme'
+import { THEME_VARIABLE_PREFIX, themeBaseCss } from './themeBase'
+
+// the tests run from the project's root
+const SRC = path.resolve('src')
+
+/** Every .vue, .css and .ts file under `dir`. */
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name)
+    if (entry.isDirectory()) return sources(full)
+    return /\.(vue|css|ts)$/.test(entry.name) ? [full] : []
+  })
+}
 
 describe('themeBaseCss', () => {
-  const css = themeBaseCss(themeOptions)
+  const css = themeBaseCss(theme)
 
-  it("holds the scheme's colour variables and none of the colour classes", () => {
-    expect(css).toMatch(/:root \{[^}]*--v-theme-primary: 132,83,22;/)
-    expect(css).toMatch(/\.v-theme--light \{[^}]*--v-theme-on-primary: 255,255,255;/)
-    expect(css).not.toMatch(/\.bg-primary\b|\.text-primary\b/)
+  it("writes the scheme's colours and the design's fixed ones as channel variables on :root", () => {
+    expect(css).toMatch(/^:root \{/)
+    expect(css).toContain('--theme-primary: 132,83,22;')
+    expect(css).toContain('--theme-on-primary: 255,255,255;')
+    expect(css).toContain('--theme-surface: 255,248,244;')
+    // the bottom bar's seed orange and the sign-in error red, named once in designColors
+    expect(css).toContain('--theme-seed: 255,159,28;')
+    expect(css).toContain('--theme-sign-in-error: 244,67,54;')
+    expect(css).toContain('color-scheme: light;')
   })
 
-  it('is what the toolkit writes first when the home shell installs it', () => {
-    createApp({ render: () => null }).use(createAppVuetify())
-    const written = document.getElementById('vuetify-theme-stylesheet')?.textContent ?? ''
-    // the same layer of variables, then the toolkit's colour classes
-    const variables = css.slice(0, css.lastIndexOf('\n}'))
-    expect(variables.length).toBeGreaterThan(1000)
-    expect(written.startsWith(variables)).toBe(true)
-    expect(written).toMatch(/\.bg-primary\b/)
+  it('refuses a colour it cannot write', () => {
+    expect(() => themeBaseCss({ primary: 'orange' })).toThrow(/#RRGGBB: orange/)
+  })
+
+  // A colour named wrongly (or one that another change renamed) draws nothing, silently.
+  it('defines every theme colour that a style of the app uses', () => {
+    const defined = new Set(Object.keys(theme).map((name) => THEME_VARIABLE_PREFIX + name))
+    const undefinedUses: string[] = []
+    for (const file of sources(SRC)) {
+      for (const [, name] of readFileSync(file, 'utf8').matchAll(/var\((--[a-z0-9-]*[a-z0-9])\s*[,)]/g)) {
+        if (name!.startsWith(THEME_VARIABLE_PREFIX) && !defined.has(name!))
+          undefinedUses.push(`${path.relative(SRC, file)}: ${name}`)
+        // the toolkit's old variables are gone
+        if (name!.startsWith('--v-')) undefinedUses.push(`${path.relative(SRC, file)}: ${name}`)
+      }
+    }
+    expect(undefinedUses).toEqual([])
   })
 })

@@ -1,25 +1,38 @@
 import type { Plugin } from 'vite'
-import { createTheme } from 'vuetify/lib/composables/theme.js'
 
-type ThemeOptions = Parameters<typeof createTheme>[0]
+/** The prefix of the theme's colour variables: `rgb(var(--theme-primary))`. */
+export const THEME_VARIABLE_PREFIX = '--theme-'
+
+/** "#845316" → "132,83,22": a variable that `rgb()` and `rgba(…, alpha)` both take. */
+function channels(hex: string): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex)
+  if (!match) throw new Error(`not a colour of the form #RRGGBB: ${hex}`)
+  return match
+    .slice(1)
+    .map((pair) => parseInt(pair, 16))
+    .join(',')
+}
 
 /**
- * The colour variables that the toolkit writes into the page for `options` (`:root` and the
- * theme's class), made at build time. The first screen is drawn with them before the toolkit
- * is loaded; when it is, it writes the same variables again, with its colour classes.
+ * The theme's colour variables as a stylesheet, made at build time: one variable per colour
+ * on `:root`, holding its red, green and blue channels. Light only: the browser draws its own
+ * controls (scroll bars, the caret) light as well.
  */
-export function themeBaseCss(options: ThemeOptions): string {
-  return createTheme({ ...options, utilities: false }).styles.value
+export function themeBaseCss(colours: Record<string, string>): string {
+  const lines = Object.entries(colours).map(
+    ([name, hex]) => `  ${THEME_VARIABLE_PREFIX}${name}: ${channels(hex)};`,
+  )
+  return `:root {\n  color-scheme: light;\n${lines.join('\n')}\n}\n`
 }
 
 const ID = 'virtual:theme-base.css'
 const RESOLVED = '\0' + ID
 
-/** `import 'virtual:theme-base.css'`: the colour variables of `options`, as a stylesheet. */
-export function themeBase(options: ThemeOptions): Plugin {
+/** `import 'virtual:theme-base.css'`: the colour variables of `colours`, as a stylesheet. */
+export function themeBase(colours: Record<string, string>): Plugin {
   return {
     name: 'theme-base',
     resolveId: (id) => (id === ID ? RESOLVED : undefined),
-    load: (id) => (id === RESOLVED ? themeBaseCss(options) : undefined),
+    load: (id) => (id === RESOLVED ? themeBaseCss(colours) : undefined),
   }
 }

@@ -1,5 +1,4 @@
-import type { App, Component } from 'vue'
-import type { ToolkitLoader } from '../ui/toolkit'
+import type { Component } from 'vue'
 import { fetchedOnce } from './fetchedOnce'
 
 const loadHomeChunk = fetchedOnce(() => import('./home'))
@@ -7,9 +6,4 @@ const loadHomeChunk = fetchedOnce(() => import('./home'))
 /** The home shell, fetched once. After a failed fetch the next call tries again. */
 export function loadHomeShell(): Promise<Component> {
   return loadHomeChunk().then((chunk) => chunk.HomeShell)
-}
-
-/** The toolkit for `app`, which only the home shell's dialogs and snack bar draw with. */
-export function toolkitLoader(app: App): ToolkitLoader {
-  return () => loadHomeChunk().then((chunk) => chunk.loadToolkit(app))
 }

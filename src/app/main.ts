@@ -1,24 +1,18 @@
-// The first screen's styles: the toolkit's styles of its application frame (ParentApp draws it),
-// its base styles and colour variables, the font, the app's own. The toolkit's code and its
-// components' styles come in the toolkit's own chunk, for the home shell's dialogs. The frame's
-// styles come first, as they always have: the first stylesheet sets the order of the toolkit's
-// cascade layers, its components' layer below its core layer, and the screens are drawn with
-// that order.
-import 'vuetify/lib/components/VApp/VApp.css'
-import 'vuetify/styles/core'
+// The first screen's styles: the theme's colour variables, the design system's base, the font,
+// the app's own. The screens' components bring their own styles with them.
 import 'virtual:theme-base.css'
+import '../ui/base.css'
 import './fonts.css'
 import './app.css'
 import { createApp } from 'vue'
 import ParentApp from './ParentApp.vue'
 import { fontsReady } from './firstScreenFonts'
-import { loadHomeShell, toolkitLoader } from './homeShell'
+import { loadHomeShell } from './homeShell'
 import { appServices } from './services'
 import { main } from './startup'
 import { launchScreen } from '../platform/launch'
 import { appLog } from '../services/logger'
 import { servicesKey } from '../ui/appServices'
-import { toolkitKey } from '../ui/toolkit'
 import { appRouterKey, createAppRouter } from '../ui/navigation'
 
 // The sign-in screen's two weights of Roboto. The launch screen's title is set in both, so the
@@ -31,9 +25,10 @@ const FONT_WAIT_MS = 500
 
 const app = createApp(ParentApp)
 app.provide(servicesKey, appServices)
-app.provide(toolkitKey, toolkitLoader(app))
 
 void main({
+  // The design system needs no setup of its own (its theme is in the page's styles): this step
+  // makes the router and the back button ready before the first screen exists.
   prepareToolkit() {
     app.provide(appRouterKey, createAppRouter('/'))
     appServices.back.listen()

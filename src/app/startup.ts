@@ -20,7 +20,7 @@ const notificationPermissionOptions: NotificationPermissionOptions = {
 }
 
 export interface StartupDeps {
-  /** Prepares the toolkit (the app is created, not shown yet). */
+  /** Prepares the user-interface toolkit, the app's own design system (the app is created, not shown yet). */
   prepareToolkit(): void
   push: PushService
   /** Prepares the date-formatting data. */

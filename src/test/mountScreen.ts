@@ -3,8 +3,6 @@ import type { Component } from 'vue'
 import { createBackDispatcher } from '../ui/backDispatcher'
 import { appRouterKey, createAppRouter, screenGeneration, type AppRouter } from '../ui/navigation'
 import { servicesKey, type AppServices } from '../ui/appServices'
-import { toolkitKey, type ToolkitLoader } from '../ui/toolkit'
-import { createAppVuetify } from '../app/vuetify'
 import { fetchTransport } from '../platform/http/web'
 import { createApiClient } from '../services/apiClient'
 import { Logger } from '../services/logger'
@@ -22,8 +20,6 @@ export interface ScreenWorld {
   apiLines: string[]
   /** How many requests the server client has ended, with a reply read or a failure (from its log). */
   requestsEnded(): number
-  /** Makes the toolkit ready; by default at once (the screen is mounted with it installed). */
-  toolkit: ToolkitLoader
 }
 
 export interface WorldOptions {
@@ -55,11 +51,10 @@ export function createWorld(options: WorldOptions): ScreenWorld {
     apiLines,
     requestsEnded: () =>
       apiLines.filter((line) => line.includes('CEK_RESPON') || line.includes('CEK_ERROR')).length,
-    toolkit: () => Promise.resolve(),
   }
 }
 
-/** Mounts a screen with Vuetify, a router and the world's services. */
+/** Mounts a screen with a router and the world's services. */
 export async function mountScreen<T extends Component>(
   screen: T,
   world: ScreenWorld,
@@ -70,11 +65,9 @@ export async function mountScreen<T extends Component>(
     attachTo: document.body,
     ...options,
     global: {
-      plugins: [createAppVuetify()],
       provide: {
         [servicesKey as symbol]: world.services,
         [appRouterKey as symbol]: world.router,
-        [toolkitKey as symbol]: () => world.toolkit(),
       },
       ...options.global,
     },

@@ -1,6 +1,6 @@
 // The design's fixed colours, the ones that are not part of the scheme generated from the seed
 // (src/app/themeColors.ts). The theme carries them under these names beside the scheme's own,
-// so a style uses either kind the same way: rgb(var(--v-theme-<name>)).
+// so a style uses either kind the same way: rgb(var(--theme-<name>)).
 export const designColors = {
   /** the seed of the scheme: the selected item of the bottom bar */
   seed: '#FF9F1C',

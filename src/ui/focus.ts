@@ -23,14 +23,15 @@ export function takeLostFocusAfterPaint(element: () => HTMLElement | null | unde
 }
 
 /**
- * Remembers the control that has the focus now (the opener of a dialog); the returned function
- * gives the focus back to it when it is still on the page and nothing else has taken it.
+ * Remembers the control that has the focus now (a dialog's opener); the returned function gives
+ * the focus back to it when it is still on the page and the focus is inside `closing` (the
+ * dialog being closed) or has fallen to the page. A focus the parent moved elsewhere stays.
  */
-export function rememberFocus(): () => void {
+export function rememberFocus(closing: () => Element | null | undefined): () => void {
   const opener = focusIsLost() ? null : (document.activeElement as HTMLElement)
   return () => {
     const active = document.activeElement
-    // focus still inside a closing overlay, or fallen to the page, goes back to the opener
-    if (opener?.isConnected && (focusIsLost() || active?.closest('.v-overlay'))) opener.focus()
+    if (!opener?.isConnected || opener === active) return
+    if (focusIsLost() || (active && closing()?.contains(active))) opener.focus()
   }
 }

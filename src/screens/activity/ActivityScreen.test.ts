@@ -25,9 +25,6 @@ const mounted: VueWrapper[] = []
 
 beforeAll(async () => {
   server = await new TestServer().start()
-  // The date picker's code is loaded on its first opening; loaded here once, a busy machine
-  // does not make the first test that opens it wait for the module's transform.
-  await import('./DatePickerDialog.vue')
 }, 30_000)
 afterAll(async () => {
   await server.stop()
@@ -95,10 +92,11 @@ function buttonIn(root: ParentNode, label: string): HTMLButtonElement {
   return button
 }
 
-const responseDialog = () => document.body.querySelector('.response-dialog')
-const field = () => document.body.querySelector<HTMLTextAreaElement>('.response-dialog textarea')
-const snackbarText = () =>
-  document.body.querySelector('.v-snackbar .v-snackbar__content')?.textContent?.trim()
+const responseDialog = () =>
+  document.body.querySelector<HTMLDialogElement>('dialog[open][data-testid="response-dialog"]')
+const field = () => responseDialog()?.querySelector('textarea') ?? null
+const snackBar = () => document.body.querySelector<HTMLElement>('[data-testid="snack-bar"]')
+const snackbarText = () => snackBar()?.textContent?.trim()
 
 function type(text: string): void {
   const area = field()!
@@ -350,9 +348,11 @@ describe('when the request leaves', () => {
 
 // --- the date picker ----------------------------------------------------------------------
 
-const picker = () => document.body.querySelector('.v-date-picker')
+const picker = () => document.body.querySelector('dialog[open][data-testid="date-picker"]')
 const dayButton = (iso: string) =>
-  document.body.querySelector<HTMLButtonElement>(`.v-date-picker button[id$="-day-${iso}"]`)
+  picker()?.querySelector<HTMLButtonElement>(`button[data-day="${iso}"]`) ?? null
+const headline = (shown: Element) =>
+  shown.querySelector('[data-testid="date-picker-headline"]')?.textContent
 
 async function openPicker(wrapper: VueWrapper): Promise<Element> {
   await dateRow(wrapper).trigger('click')
@@ -374,7 +374,7 @@ describe('the date picker', () => {
     await loaded(wrapper)
     const shown = await openPicker(wrapper)
     expect(shown.textContent).toContain('Select date')
-    expect(shown.querySelector('.v-date-picker-header')?.textContent).toBe('Sat, Dec 19')
+    expect(headline(shown)).toBe('Sat, Dec 19')
     expect(buttonIn(shown, 'Cancel').disabled).toBe(false)
     dayButton('2026-12-07')!.click()
     await flushPromises()
@@ -452,7 +452,7 @@ describe('the date picker', () => {
     await loaded(wrapper)
     expect(server.requestsTo(JOURNAL)[0]!.fields[1]).toEqual(['tanggal', '2030-03-05'])
     const shown = await openPicker(wrapper)
-    expect(shown.querySelector('.v-date-picker-header')?.textContent).toBe('Tue, Jan 1')
+    expect(headline(shown)).toBe('Tue, Jan 1')
     await press('OK', shown)
     await vi.waitFor(() => expect(server.requestsTo(JOURNAL)).toHaveLength(2))
     expect(server.requestsTo(JOURNAL)[1]!.fields[1]).toEqual(['tanggal', '2030-01-01'])
@@ -522,7 +522,9 @@ describe('the response dialog', () => {
     await loaded(wrapper)
     await openDialog(wrapper)
     const dialog = responseDialog()!
-    expect(dialog.querySelector('.v-card-title')?.textContent).toBe('Tanggapan')
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(
+      'Tanggapan',
+    )
     expect(field()!.value).toBe(text)
     expect(field()!.rows).toBe(3)
     expect(field()!.getAttribute('aria-label')).toBe('Tanggapan')
@@ -633,9 +635,16 @@ describe('the response dialog', () => {
       response: 'Terima kasih, Bu.',
       button: 'Edit Tanggapan',
     })
-    const snackbar = wrapper.findComponent({ name: 'VSnackbar' })
-    expect(snackbar.props('timeout')).toBe(4000)
-    expect(snackbar.props('color')).toBeUndefined()
+    // the standard look, in the one polite live region, for the snack bar's 4 seconds
+    expect(snackBar()!.className).toContain('snack-bar__bar--standard')
+    expect(
+      document.body.querySelectorAll('[role="status"] [data-testid="snack-bar"]'),
+    ).toHaveLength(1)
+    expect(
+      [...document.body.querySelectorAll('[role="status"], [role="alert"]')].filter((r) =>
+        r.textContent?.includes('Tanggapan berhasil disimpan'),
+      ),
+    ).toHaveLength(1)
   })
 
   it.each<[string, ScriptedReply, string | undefined]>([

@@ -1,5 +1,6 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { useServices } from '../../ui/appServices'
+import { useSnackBar } from '../../ui/snackBar'
 import { useStillShown } from '../../ui/useStillShown'
 import { optionalText, parseObject, type JsonObject } from '../../services/json'
 import {
@@ -54,7 +55,8 @@ export function useActivityScreen() {
 
   const datePicker = shallowRef<DatePickerRequest | null>(null)
   const responseDialog = shallowRef<ResponseOpening | null>(null)
-  const snackbar = reactive({ shown: false, text: '', key: 0 })
+  /** The snack bar's message, shown for 4 seconds. */
+  const { message: snackbar, show: showSnackBar } = useSnackBar()
   let openings = 0
 
   const body = computed<ActivityBody>(() => {
@@ -153,10 +155,7 @@ export function useActivityScreen() {
   }
 
   function showSnackbar(text: string): void {
-    if (!stillShown()) return
-    snackbar.text = text
-    snackbar.key++
-    snackbar.shown = true
+    if (stillShown()) showSnackBar(text)
   }
 
   // Asked for while the screen is being made: the request is on its way before the screen is

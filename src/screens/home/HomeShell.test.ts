@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePreferences } from '../../test/fakes'
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer } from '../../test/testServer'
@@ -6,9 +6,6 @@ import HomeShell from './HomeShell.vue'
 
 let server: TestServer
 let mounted: Array<{ unmount(): void }> = []
-
-// the dialogs' code, compiled here once: a busy machine does not make a test wait for it
-beforeAll(() => import('../../ui/ConfirmDialog.vue'), 30_000)
 
 beforeEach(async () => {
   server = await new TestServer().start()
@@ -28,16 +25,11 @@ function world(prefs = new FakePreferences({ user_id: '7' })) {
   return createWorld({ server, prefs })
 }
 
-const dialogsDrawn = (shell: { findAllComponents(s: { name: string }): unknown[] }) =>
-  shell.findAllComponents({ name: 'ConfirmDialog' }).length
-
-/** The shell, with its dialogs' code fetched in idle time (unless `idle` is false). */
-async function open(w: ScreenWorld, { idle = true } = {}) {
-  if (!idle) vi.stubGlobal('requestIdleCallback', undefined)
+/** The shell, once its idle work has run. */
+async function open(w: ScreenWorld) {
   const shell = await mountScreen(HomeShell, w)
   mounted.push(shell)
   await flushPromises()
-  if (idle) await vi.waitFor(() => expect(dialogsDrawn(shell)).toBe(2))
   return Object.assign(shell, {
     tap: async (label: 'Dashboard' | 'Aktivitas' | 'Keluar') => {
       const item = shell.findAll('nav button').find((b) => b.text() === label)
@@ -54,13 +46,14 @@ async function open(w: ScreenWorld, { idle = true } = {}) {
   })
 }
 
+/** The open modal dialog of that test id. */
 const dialog = (testId: string) =>
-  document.body.querySelector<HTMLElement>(`.v-overlay--active [data-testid="${testId}"]`)
+  document.body.querySelector<HTMLDialogElement>(`dialog[open][data-testid="${testId}"]`)
 
 async function press(text: string) {
-  const button = [
-    ...document.body.querySelectorAll<HTMLButtonElement>('.v-overlay--active button'),
-  ].find((b) => b.textContent?.trim() === text)
+  const button = [...document.body.querySelectorAll<HTMLButtonElement>('dialog[open] button')].find(
+    (b) => b.textContent?.trim() === text,
+  )
   if (!button) throw new Error(`no dialog button ${text}`)
   button.click()
   await flushPromises()
@@ -184,43 +177,6 @@ describe('back', () => {
   })
 })
 
-describe("the dialogs' code, which comes after the shell", () => {
-  it('opens the exit dialog for a back press that came before the code, once the code is here', async () => {
-    const w = world()
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    w.toolkit = () => held
-    const shell = await open(w, { idle: false })
-    await back(w)
-    expect(dialog('exit-dialog')).toBeNull()
-    release()
-    await vi.waitFor(() => expect(dialog('exit-dialog')).not.toBeNull())
-    await press('Ya')
-    expect(w.system.exits).toBe(1)
-    expect(dialogsDrawn(shell)).toBe(2)
-  })
-
-  it('ends a tap as a dismissal when the code cannot be fetched, and fetches it again next time', async () => {
-    const w = world()
-    let failures = 1
-    w.toolkit = () =>
-      failures-- > 0 ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve()
-    const shell = await open(w, { idle: false })
-    await shell.tap('Keluar')
-    await vi.waitFor(() => expect(dialogsDrawn(shell)).toBe(0))
-    expect(dialog('sign-out-dialog')).toBeNull()
-    expect(w.prefs.entries.get('user_id')).toBe('7')
-
-    // the failed dialog no longer holds back: back asks to close the app, with the code fetched anew
-    await back(w)
-    await vi.waitFor(() => expect(dialog('exit-dialog')).not.toBeNull())
-    expect(dialog('sign-out-dialog')).toBeNull()
-    await press('Batal')
-    expect(w.system.exits).toBe(0)
-    expect(shell.replacedWith()).toBeUndefined()
-  })
-})
-
 describe('sign-out', () => {
   it('asks, clears the store and leaves a new login screen as the only route', async () => {
     const w = world()
@@ -256,7 +212,7 @@ describe('sign-out', () => {
     await flushPromises()
     expect(shell.replacedWith()).toBeUndefined()
     expect(shell.shown()).toEqual(['dashboard-screen'])
-    expect(document.body.querySelector('.v-overlay--active')).toBeNull()
+    expect(document.body.querySelector('dialog[open]')).toBeNull()
 
     await shell.tap('Keluar')
     await press('Keluar')

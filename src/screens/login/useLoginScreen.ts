@@ -1,7 +1,7 @@
-import { getCurrentInstance, onUnmounted, ref } from 'vue'
+import { ref } from 'vue'
 import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
-import { SNACK_BAR_MS } from '../../ui/snackBar'
+import { useSnackBar, type SnackMessage } from '../../ui/snackBar'
 import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
 import { optionalText, parseObject } from '../../services/json'
@@ -11,10 +11,7 @@ import { apiLog } from '../../services/logger'
 export type LoginOutcome =
   { kind: 'signedIn'; userId: string } | { kind: 'refused'; message: string } | { kind: 'broken' }
 
-export interface LoginError {
-  text: string
-  serial: number
-}
+export type LoginError = SnackMessage
 
 const CONNECTION_FAILED = 'Gagal terhubung ke server. Pastikan server aktif.'
 
@@ -43,18 +40,12 @@ export function useLoginScreen() {
   const passwordInput = ref('')
   const isLoading = ref(false)
   const hidePassword = ref(true)
-  const loginError = ref<LoginError | null>(null)
-  let errorSerial = 0
-  let errorTimer: ReturnType<typeof setTimeout> | undefined
+  const { message: loginError, show: showSnackBar } = useSnackBar()
 
   /** Shows the text in a red snack bar for 4 s; a newer message takes the place of an older one. */
   function showLoginError(text: string): void {
-    if (!stillShown()) return
-    clearTimeout(errorTimer)
-    loginError.value = { text, serial: ++errorSerial }
-    errorTimer = setTimeout(() => (loginError.value = null), SNACK_BAR_MS)
+    if (stillShown()) showSnackBar(text)
   }
-  if (getCurrentInstance()) onUnmounted(() => clearTimeout(errorTimer))
 
   function togglePasswordVisibility(): void {
     hidePassword.value = !hidePassword.value
