@@ -93,11 +93,6 @@ export default defineConfig(({ command, mode }) => {
       assetsInlineLimit: 0,
       // every browser the app runs in (Android's WebView, Chromium) knows modulepreload
       modulePreload: { polyfill: false },
-      rolldownOptions: {
-        output: {
-          codeSplitting: { includeDependenciesRecursively: false },
-        },
-      },
     },
   }
 })

@@ -138,14 +138,21 @@ describe('the production build', () => {
     expect(hinted.sort()).toEqual([entry, home].sort())
   })
 
-  it('keeps the toolkit out of the entry and the home shell: it comes after them, on its own', () => {
+  it("carries the dialogs, the date picker and the snack bar in the home shell's chunk: once it is shown, nothing more is fetched", () => {
     const manifest = readManifest(outDir)
-    const toolkit = Object.entries(manifest).find(([, chunk]) => chunk.name === 'toolkit')
-    expect(toolkit, 'a chunk named toolkit').toBeDefined()
-    const [toolkitKey, toolkitChunk] = toolkit!
-    expect(manifest['src/app/home.ts']!.dynamicImports).toContain(toolkitKey)
-    const startFiles = [...entryFiles(manifest), ...entryFiles(manifest, 'src/app/home.ts')]
-    for (const file of [toolkitChunk.file, ...(toolkitChunk.css ?? [])])
-      expect(startFiles).not.toContain(file)
+    // the chunks the home shell imports statically, all the way down
+    const closure = new Set<string>()
+    const visit = (key: string) => {
+      if (closure.has(key)) return
+      closure.add(key)
+      for (const imported of manifest[key]?.imports ?? []) visit(imported)
+    }
+    visit('src/app/home.ts')
+    const later = [...closure].flatMap((key) => manifest[key]?.dynamicImports ?? [])
+    // what the entry fetches later (the device plugins' browser halves) it has fetched by now
+    const entryLater = new Set(manifest['index.html']?.dynamicImports ?? [])
+    expect(later.filter((key) => !entryLater.has(key))).toEqual([])
+    for (const part of ['src/ui/AppDialog.vue', 'src/ui/DatePicker.vue', 'src/ui/SnackBar.vue'])
+      expect(manifest[part], `${part} is no chunk of its own`).toBeUndefined()
   })
 })

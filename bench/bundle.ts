@@ -204,5 +204,5 @@ export function weighBuild(outDir: string): BuildWeights {
 /** The size budgets: `npm run test:size` fails above them, and the bench prints them. */
 export const BUDGETS = {
   loginBytes: 50 * KB,
-  allBytes: 220 * KB,
+  allBytes: 85 * KB,
 } as const

@@ -39,7 +39,9 @@ describe('themeBaseCss', () => {
     const defined = new Set(Object.keys(theme).map((name) => THEME_VARIABLE_PREFIX + name))
     const undefinedUses: string[] = []
     for (const file of sources(SRC)) {
-      for (const [, name] of readFileSync(file, 'utf8').matchAll(/var\((--[a-z0-9-]*[a-z0-9])\s*[,)]/g)) {
+      for (const [, name] of readFileSync(file, 'utf8').matchAll(
+        /var\((--[a-z0-9-]*[a-z0-9])\s*[,)]/g,
+      )) {
         if (name!.startsWith(THEME_VARIABLE_PREFIX) && !defined.has(name!))
           undefinedUses.push(`${path.relative(SRC, file)}: ${name}`)
         // the toolkit's old variables are gone

@@ -156,7 +156,7 @@ const STATES: Array<{ name: string; reach: (ctx: Ctx) => Promise<void | (() => v
     async reach(ctx) {
       await journalShown(ctx)
       await ctx.page.getByRole('button', { name: /^Pilih tanggal, / }).click()
-      await expect(ctx.page.locator('.v-date-picker')).toBeVisible()
+      await expect(ctx.page.getByRole('dialog', { name: 'Select date' })).toBeVisible()
     },
   },
   {
@@ -174,9 +174,7 @@ const STATES: Array<{ name: string; reach: (ctx: Ctx) => Promise<void | (() => v
       await ctx.page.getByRole('button', { name: 'Tambah Tanggapan' }).click()
       await ctx.page.getByRole('textbox', { name: 'Tanggapan' }).fill('Terima kasih, Bu Guru.')
       await ctx.page.getByRole('button', { name: 'Kirim' }).click()
-      await expect(ctx.page.locator('.v-snackbar__content')).toHaveText(
-        'Tanggapan berhasil disimpan',
-      )
+      await expect(ctx.page.getByTestId('snack-bar')).toHaveText('Tanggapan berhasil disimpan')
     },
   },
   {

@@ -23,10 +23,13 @@ async function serverJournal(school: DemoSchool, userId: string, day: string) {
 const screen = (page: Page) => page.getByTestId('activity-screen')
 const dateRow = (page: Page) => screen(page).getByRole('button', { name: /^Pilih tanggal, / })
 const spinner = (page: Page) => screen(page).getByRole('progressbar')
-const picker = (page: Page) => page.locator('.v-date-picker')
+const picker = (page: Page) => page.getByRole('dialog', { name: 'Select date' })
 const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Tanggapan' })
 const field = (page: Page) => page.getByRole('textbox', { name: 'Tanggapan' })
-const snackbar = (page: Page) => page.locator('.v-snackbar__content')
+const snackbar = (page: Page) => page.getByTestId('snack-bar')
+
+/** The scripts and style sheets among `urls`. */
+const codeIn = (urls: string[]) => urls.filter((url) => /\.(js|css)(\?|#|$)/.test(url))
 
 /** Signs in as the first demo parent and switches to the activity tab. */
 async function showActivity(
@@ -82,11 +85,10 @@ test.describe('the daily activity tab', () => {
     // the seed leaves the first child without a journal three days back
     expect(await serverJournal(school, account.userId, '2026-12-16')).toEqual({})
 
-    // the picker's code comes on first use, not with the app
-    const pickerCode = () => watch.urls.filter((url) => /DatePickerDialog-[^/]*\.js$/.test(url))
-    expect(pickerCode()).toEqual([])
+    // the picker's code came with the home shell: opening it fetches none
+    const fetchedBefore = watch.urls.length
     await openPicker(page)
-    expect(pickerCode()).toHaveLength(1)
+    expect(codeIn(watch.urls.slice(fetchedBefore))).toEqual([])
     await settled(page)
     await snap(page, 'activity-picker')
     await picker(page).getByRole('button', { name: 'Wednesday, December 16, 2026' }).click()
@@ -110,7 +112,7 @@ test.describe('the daily activity tab', () => {
     const shown = picker(page)
 
     await shown.getByRole('button', { name: /Select year/ }).click()
-    await expect(shown.locator('.v-date-picker-years__content .v-btn')).toHaveText([
+    await expect(shown.getByTestId('date-picker-years').getByRole('button')).toHaveText([
       '2025',
       '2026',
       '2027',
@@ -169,10 +171,10 @@ test.describe('the daily activity tab', () => {
         const screen = document.querySelector('[data-testid="activity-screen"]')
         if (!screen) return ''
         const parts = [
-          document.querySelector('.response-dialog') ? 'dialog' : '',
+          document.querySelector('[data-testid="response-dialog"]') ? 'dialog' : '',
           screen.querySelector('[role="progressbar"]') ? 'indicator' : '',
           screen.querySelector('.activity__respond')?.textContent?.trim() ?? '',
-          document.querySelector('.v-snackbar__content')?.textContent?.trim() ?? '',
+          document.querySelector('[data-testid="snack-bar"]')?.textContent?.trim() ?? '',
         ]
         return parts.filter(Boolean).join(' | ')
       }
@@ -258,6 +260,37 @@ test.describe('the daily activity tab', () => {
     await expect(dialog(page)).toHaveCount(0)
     await expect(screen(page).getByRole('button', { name: 'Tambah Tanggapan' })).toBeVisible()
     expect(harness.requestsTo(SAVE)).toHaveLength(1)
+  })
+
+  test('opens its dialogs, the picker and the sign-out question with the network cut, once the home screen is shown', async ({
+    page,
+    context,
+    harness,
+    school,
+    watch,
+  }) => {
+    await showActivity(page, harness, school)
+    await context.setOffline(true)
+    const fetchedBefore = watch.urls.length
+
+    await openPicker(page)
+    await picker(page).getByRole('button', { name: 'Cancel' }).click()
+    await expect(picker(page)).toHaveCount(0)
+
+    await screen(page).getByRole('button', { name: 'Tambah Tanggapan' }).click()
+    await expect(field(page)).toBeFocused()
+    await dialog(page).getByRole('button', { name: 'Batal' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+
+    await page.getByRole('button', { name: 'Keluar' }).click()
+    const signOut = page.getByRole('dialog', { name: 'Konfirmasi Keluar' })
+    await expect(signOut).toBeVisible()
+    await signOut.getByRole('button', { name: 'Batal' }).click()
+    await expect(signOut).toHaveCount(0)
+
+    // no code was asked for: each of them came with the home shell
+    expect(codeIn(watch.urls.slice(fetchedBefore))).toEqual([])
+    await context.setOffline(false)
   })
 
   test('shows the failure text when the journal cannot be loaded', async ({

@@ -56,7 +56,7 @@ test.describe('the date picker on small screens and with large text', () => {
         await settled(page)
 
         const shown = picker(page)
-        const weekdays = shown.locator('.v-date-picker-month__weekday')
+        const weekdays = shown.getByRole('columnheader')
         await expect(weekdays).toHaveCount(7)
         const controls = [
           ...(await weekdays.all()),
@@ -156,9 +156,12 @@ test.describe('the keyboard', () => {
     await page.keyboard.press('Tab')
     await expect(dialog.getByRole('button', { name: 'Kirim' })).toBeFocused()
     await page.keyboard.press('Enter')
-    await expect(page.locator('.v-snackbar__content')).toHaveText('Tanggapan berhasil disimpan')
+    await expect(page.getByTestId('snack-bar')).toHaveText('Tanggapan berhasil disimpan')
     await expect(page.getByRole('button', { name: 'Edit Tanggapan' })).toBeFocused()
-    await expect(page.getByTestId('snackbar-announcer')).toHaveText('Tanggapan berhasil disimpan')
+    // read out once: the message stands in one live region
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Tanggapan berhasil disimpan' }),
+    ).toHaveCount(1)
   })
 
   test('signs in and out: the focus lands on each new screen, the dialogs return it', async ({
@@ -248,15 +251,15 @@ test.describe('what the eye needs', () => {
     const signOut = page.getByRole('dialog', { name: 'Konfirmasi Keluar' })
     await expect(signOut.getByRole('button', { name: 'Batal' })).toBeFocused()
     await settled(page)
-    await ring('[data-testid="sign-out-dialog"] .v-btn:last-child')
-    await ring('[data-testid="sign-out-dialog"] .v-btn:first-child')
+    await ring('[data-testid="sign-out-dialog"] .text-button:last-child')
+    await ring('[data-testid="sign-out-dialog"] .text-button:first-child')
     await page.keyboard.press('Escape')
 
     await page.goBack()
     const exit = page.getByRole('dialog', { name: 'Keluar Aplikasi' })
     await expect(exit.getByRole('button', { name: 'Batal' })).toBeFocused()
     await settled(page)
-    await ring('[data-testid="exit-dialog"] .v-btn:last-child')
+    await ring('[data-testid="exit-dialog"] .text-button:last-child')
     await page.keyboard.press('Escape')
 
     await page.getByTestId('bar-item-1').click()

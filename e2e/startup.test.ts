@@ -88,10 +88,13 @@ test.describe('startup', () => {
     await openApp(page, harness)
     await expect(page.getByTestId('login-screen')).toBeVisible()
     const background = await page
-      .locator('.v-application')
+      .locator('.app-frame')
       .evaluate((element) => getComputedStyle(element).backgroundColor)
     // the light scheme's background, #FFF8F4
     expect(background).toBe('rgb(255, 248, 244)')
-    await expect(page.locator('.v-theme--dark')).toHaveCount(0)
+    // no dark scheme: the page asks the browser for light controls too
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
+      'light',
+    )
   })
 })

@@ -38,7 +38,7 @@ test.describe('long server texts stay inside the screen', () => {
       await page.getByTestId('response-dialog').getByRole('button', { name: 'Kirim' }).click()
       // a pointer resting on a snack bar holds its timer: a finger lifts
       await page.mouse.move(0, 0)
-      const snack = page.locator('.activity-snackbar .v-snackbar__content')
+      const snack = page.getByTestId('snack-bar')
       await expect(snack).toHaveText(message)
       expect(await overflowing(page)).toEqual([])
       // pages of text leave the bottom bar and most of the screen free

@@ -81,7 +81,9 @@ export function overflowing(page: Page): Promise<string[]> {
 /** Marks the snack bars on the page now, so that a new one can be told from an old one. */
 export async function markSnackBars(page: Page): Promise<void> {
   await page.evaluate(() => {
-    for (const el of document.querySelectorAll('[data-testid="login-error"], .v-snackbar__content'))
+    for (const el of document.querySelectorAll(
+      '[data-testid="login-error"], [data-testid="snack-bar"]',
+    ))
       el.setAttribute('data-hostile-old', '')
   })
 }
@@ -90,7 +92,7 @@ export async function markSnackBars(page: Page): Promise<void> {
 export async function newSnackBar(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const fresh = document.querySelector(
-      '[data-testid="login-error"]:not([data-hostile-old]), .v-snackbar__content:not([data-hostile-old])',
+      '[data-testid="login-error"]:not([data-hostile-old]), [data-testid="snack-bar"]:not([data-hostile-old])',
     )
     return fresh ? (fresh.textContent ?? '').trim() : null
   })
