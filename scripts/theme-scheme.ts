@@ -7,7 +7,7 @@ import {
 
 export const SEED = 0xffff9f1c
 
-// Material Design 3 roles, under the names Vuetify's theme uses for them.
+// Material Design 3 roles, under the names of the theme's colour variables (--theme-<name>).
 const ROLES = {
   primary: 'primary',
   'on-primary': 'onPrimary',
@@ -48,12 +48,12 @@ const ROLES = {
   scrim: 'scrim',
 } as const
 
-/** The light tonal-spot scheme of the seed, contrast 0, as Vuetify colours. */
+/** The light tonal-spot scheme of the seed, contrast 0, as the theme's colours. */
 export function themeScheme(seed = SEED): Record<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0)
   const colours: Record<string, string> = {}
-  for (const [vuetifyName, role] of Object.entries(ROLES)) {
-    colours[vuetifyName] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)).toUpperCase()
+  for (const [name, role] of Object.entries(ROLES)) {
+    colours[name] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)).toUpperCase()
   }
   return colours
 }
