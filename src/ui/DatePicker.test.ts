@@ -145,3 +145,17 @@ describe('DatePicker', () => {
     expect(answers()).toEqual([null])
   })
 })
+
+describe('DatePicker, opened on a day outside its range', () => {
+  it.each<[string, Date, string]>([
+    ['after the last day: on the last day', new Date(2030, 2, 5, 10), '2030-01-01'],
+    ['before the first day: on the first day', new Date(2024, 11, 31), '2025-01-01'],
+  ])('opens %s, which OK gives', (_case, initial, iso) => {
+    const { answers } = openPicker(initial)
+    expect(day(iso)?.getAttribute('aria-pressed')).toBe('true')
+    expect(tabbable()).toEqual([iso])
+    button('OK').click()
+    const [year, month, date] = iso.split('-').map(Number) as [number, number, number]
+    expect(answers()).toEqual([new Date(year, month - 1, date)])
+  })
+})
