@@ -547,6 +547,17 @@ describe('the response dialog', () => {
         field()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
       },
     ],
+    [
+      'a tap outside it',
+      async () => {
+        // a tap on the scrim reaches the dialog element itself, outside its box
+        const dialog = responseDialog()!
+        const box = dialog.getBoundingClientRect()
+        dialog.dispatchEvent(
+          new MouseEvent('click', { bubbles: true, clientX: box.left - 10, clientY: box.top - 10 }),
+        )
+      },
+    ],
   ])('closes on %s, sends nothing, and opens again from the journal', async (_case, dismiss) => {
     server.json(JOURNAL, journalReply({ tanggapan: 'Dari server' }))
     const world = newWorld()
