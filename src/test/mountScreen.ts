@@ -54,6 +54,11 @@ export function createWorld(options: WorldOptions): ScreenWorld {
   }
 }
 
+function failOnUnknownComponent(message: string, _instance: unknown, trace: string): void {
+  if (message.startsWith('Failed to resolve component')) throw new Error(message)
+  console.warn(`[Vue warn]: ${message}${trace}`)
+}
+
 /** Mounts a screen with a router and the world's services. */
 export async function mountScreen<T extends Component>(
   screen: T,
@@ -69,6 +74,9 @@ export async function mountScreen<T extends Component>(
         [servicesKey as symbol]: world.services,
         [appRouterKey as symbol]: world.router,
       },
+      // A component that is neither imported nor the platform's (a toolkit's tag, a typo) would
+      // be drawn as an unknown element on the phone: here it fails the test instead.
+      config: { warnHandler: failOnUnknownComponent },
       ...options.global,
     },
   } as ComponentMountingOptions<T>)
