@@ -10,8 +10,8 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 /**
  * Puts the hint at the top of the chunks that run in full as soon as they arrive: the entry,
  * and the chunks whose module `eager` matches (the home shell, whose code the signed-in start
- * runs at once). Chunks loaded for later (the toolkit, the date picker) keep V8's own choice, as
- * most of their functions are never called.
+ * runs at once). Chunks loaded for later (the device plugins' browser halves) keep V8's own
+ * choice, as most of their functions are never called.
  */
 export function compileHint(eager: RegExp): Plugin {
   return {

@@ -44,7 +44,7 @@ describe('themeBaseCss', () => {
       )) {
         if (name!.startsWith(THEME_VARIABLE_PREFIX) && !defined.has(name!))
           undefinedUses.push(`${path.relative(SRC, file)}: ${name}`)
-        // the toolkit's old variables are gone
+        // no variable of another naming (a UI toolkit's) is left
         if (name!.startsWith('--v-')) undefinedUses.push(`${path.relative(SRC, file)}: ${name}`)
       }
     }
