@@ -76,6 +76,29 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // a reply is read by its endpoint's module (services/school/), never above it
+    files: ['src/app/**/*.{ts,vue}', 'src/screens/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'JSON', property: 'parse', message: 'Replies are read in services/school/.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/json'],
+              importNames: ['parseObject'],
+              message: 'Replies are read in services/school/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/services/school/**/*.ts'],
     rules: {
       'no-restricted-imports': [

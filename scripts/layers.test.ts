@@ -58,6 +58,26 @@ describe('the layer rules', () => {
 
   it.each([
     [
+      'JSON.parse',
+      'src/screens/login/fixture.ts',
+      'export const x = JSON.parse("{}")',
+      'no-restricted-properties',
+    ],
+    [
+      'parseObject',
+      'src/screens/login/fixture.ts',
+      "export { parseObject } from '../../services/json'",
+      'no-restricted-imports',
+    ],
+  ])(
+    'keeps %s out of the screens: replies are read below them',
+    async (_case, file, code, rule) => {
+      expect(await failures(file, `${code}\n`)).toEqual([rule])
+    },
+  )
+
+  it.each([
+    [
       'app → screens',
       'src/app/fixture.ts',
       "export { useLoginScreen } from '../screens/login/useLoginScreen'",
