@@ -42,10 +42,14 @@ describe('reading a save reply', () => {
     [
       'a refusal whose message is no text',
       json({ status: 'error', message: 1 }),
-      { kind: 'unreadable' },
+      { kind: 'unreadable', reason: 'message is no text' },
     ],
-    ['JSON that is a list', json([{ status: 'success' }]), { kind: 'unreadable' }],
-    ['JSON that is a text', json('success'), { kind: 'unreadable' }],
+    [
+      'JSON that is a list',
+      json([{ status: 'success' }]),
+      { kind: 'unreadable', reason: 'not an object' },
+    ],
+    ['JSON that is a text', json('success'), { kind: 'unreadable', reason: 'not an object' }],
     [
       'a body that is not JSON',
       raw('<b>Fatal error</b>'),

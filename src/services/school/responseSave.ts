@@ -30,7 +30,7 @@ export function responseSaveFields({ userId, journal, text }: ResponseSaveArgs):
 export type ResponseSaveOutcome =
   | { kind: 'saved' }
   | { kind: 'refused'; message: string }
-  | { kind: 'unreadable' }
+  | { kind: 'unreadable'; reason: 'not an object' | 'message is no text' }
   | { kind: 'notSaved'; reason: 'wrongStatus' | 'not JSON' }
 
 export function readResponseSaveReply({ statusCode, body }: ApiResponse): ResponseSaveOutcome {
@@ -39,9 +39,11 @@ export function readResponseSaveReply({ statusCode, body }: ApiResponse): Respon
   if (!reading.ok) {
     return reading.failure === 'not JSON'
       ? { kind: 'notSaved', reason: 'not JSON' }
-      : { kind: 'unreadable' }
+      : { kind: 'unreadable', reason: 'not an object' }
   }
   if (reading.object.status === 'success') return { kind: 'saved' }
   const message = optionalText(reading.object.message, 'Gagal')
-  return message === undefined ? { kind: 'unreadable' } : { kind: 'refused', message }
+  return message === undefined
+    ? { kind: 'unreadable', reason: 'message is no text' }
+    : { kind: 'refused', message }
 }

@@ -68,11 +68,15 @@ describe('reading a sign-in reply', () => {
     [
       'a refusal whose message is a number',
       json({ status: 'error', message: 404 }),
-      { kind: 'broken' },
+      { kind: 'broken', reason: 'message is no text' },
     ],
-    ['an HTML page', raw('<b>Fatal error</b>'), { kind: 'broken' }],
-    ['a list', json([{ status: 'success', user_id: 7 }]), { kind: 'broken' }],
-    ['an empty body', raw(''), { kind: 'broken' }],
+    ['an HTML page', raw('<b>Fatal error</b>'), { kind: 'broken', reason: 'not JSON' }],
+    [
+      'a list',
+      json([{ status: 'success', user_id: 7 }]),
+      { kind: 'broken', reason: 'not an object' },
+    ],
+    ['an empty body', raw(''), { kind: 'broken', reason: 'not JSON' }],
     [
       'status 500',
       json({ status: 'success', user_id: 7 }, 500),

@@ -28,7 +28,7 @@ export type SignInOutcome =
   | { kind: 'signedIn'; userId: string }
   | { kind: 'refused'; message: string }
   | { kind: 'wrongStatus'; statusCode: number }
-  | { kind: 'broken' }
+  | { kind: 'broken'; reason: 'not JSON' | 'not an object' | 'message is no text' }
 
 /**
  * Reads a sign-in reply. It is broken when the body is no JSON object, or when a refusal carries
@@ -37,12 +37,14 @@ export type SignInOutcome =
 export function readSignInReply({ statusCode, body }: ApiResponse): SignInOutcome {
   if (statusCode !== 200) return { kind: 'wrongStatus', statusCode }
   const reading = parseObject(body)
-  if (!reading.ok) return { kind: 'broken' }
+  if (!reading.ok) return { kind: 'broken', reason: reading.failure }
   const { status, user_id: userId, message } = reading.object
   // A success without a usable id would sign the parent in as nobody: it counts as a refusal.
   if (status === 'success' && (typeof userId === 'string' || typeof userId === 'number')) {
     return { kind: 'signedIn', userId: String(userId) }
   }
   const text = optionalText(message, 'Login Gagal')
-  return text === undefined ? { kind: 'broken' } : { kind: 'refused', message: text }
+  return text === undefined
+    ? { kind: 'broken', reason: 'message is no text' }
+    : { kind: 'refused', message: text }
 }
