@@ -9,7 +9,7 @@ import {
   type Fields,
   type JsonObject,
 } from './appClient'
-import { logIdText } from '../../src/screens/activity/journal'
+import { logIdText } from '../../src/services/school/journal'
 import { createNodeTransport } from './nodeTransport'
 import {
   described,

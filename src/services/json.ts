@@ -1,7 +1,7 @@
 // Reading the school server's replies. A reply body is text that should hold a JSON object;
-// every screen reads it through these few functions, and turns what they give into its own
-// typed view model. Nothing here throws: a body or a member of the wrong kind comes back as a
-// failure or a fallback, and the caller decides what the parent sees.
+// each endpoint's reader (school/) reads it through these few functions, and turns what they give
+// into its typed outcome. Nothing here throws: a body or a member of the wrong kind comes back as
+// a failure or a fallback, and the reader decides what it means.
 
 /** A decoded JSON object, as the school server's replies are. */
 export type JsonObject = Record<string, unknown>
