@@ -1,5 +1,9 @@
-import { FirebaseMessaging } from '@capacitor-firebase/messaging'
+import { FirebaseMessaging, Importance } from '@capacitor-firebase/messaging'
 import type { PushService } from './types'
+
+// A token asked for while the old one is still being deleted (a sign-in right after a
+// sign-out) must be the new one: getToken waits for a deletion under way.
+let deletion: Promise<void> = Promise.resolve()
 
 // Firebase Cloud Messaging through the Capacitor plugin. The Firebase app itself is set up
 // by the Android build from google-services.json, so there is nothing to initialise here.
@@ -16,8 +20,27 @@ export const nativePush: PushService = {
       })
     })
   },
+  async createChannel({ id, name, description, importance }) {
+    try {
+      await FirebaseMessaging.createChannel({
+        id,
+        name,
+        description,
+        importance: importance === 'high' ? Importance.High : Importance.Default,
+      })
+    } catch (failure) {
+      // Android 7 has no channels: there every notification goes out as the app posts it
+      if ((failure as { code?: unknown } | null)?.code === 'UNAVAILABLE') return
+      throw failure
+    }
+  },
   async getToken() {
+    await deletion.catch(() => {})
     const { token } = await FirebaseMessaging.getToken()
     return token || null
+  },
+  deleteToken() {
+    deletion = FirebaseMessaging.deleteToken()
+    return deletion
   },
 }
