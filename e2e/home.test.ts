@@ -154,7 +154,7 @@ test.describe('the home shell', () => {
     await signOutDialog(page).getByRole('button', { name: 'Keluar' }).click()
     await expect(page.getByTestId('login-screen')).toBeVisible()
     const renewed = await pushToken()
-    expect(renewed).toMatch(/^dev-[0-9a-f]{32}$/)
+    expect(renewed).toMatch(/^dev-\d{4,40}$/)
     watch.secrets.add(renewed!)
 
     await page.getByLabel('Nomor WhatsApp').fill(account.username)

@@ -1,4 +1,4 @@
-import { FirebaseMessaging, Importance } from '@capacitor-firebase/messaging'
+import { FirebaseMessaging } from '@capacitor-firebase/messaging'
 import type { PushService } from './types'
 
 // A token asked for while the old one is still being deleted (a sign-in right after a
@@ -26,7 +26,9 @@ export const nativePush: PushService = {
         id,
         name,
         description,
-        importance: importance === 'high' ? Importance.High : Importance.Default,
+        // the plugin's Importance.High and Importance.Default (Android's own numbers), written
+        // out: its enums would otherwise all come into the first screen's script
+        importance: importance === 'high' ? 4 : 3,
       })
     } catch (failure) {
       // Android 7 has no channels: there every notification goes out as the app posts it

@@ -28,8 +28,7 @@ export const browserPush: PushService = {
   },
 }
 
-/** A token no earlier one equals: 16 random bytes in hex (getRandomValues needs no https). */
+/** A token no earlier one equals: 128 random bits, in decimal. */
 function newToken(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return 'dev-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return 'dev-' + crypto.getRandomValues(new Uint32Array(4)).join('')
 }
