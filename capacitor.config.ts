@@ -1,7 +1,7 @@
 /// <reference types="@capacitor/splash-screen" />
-/// <reference types="@capacitor/status-bar" />
 /// <reference types="@capacitor-firebase/messaging" />
 import type { CapacitorConfig } from '@capacitor/cli'
+import { MIN_WEBVIEW_VERSION, WEBVIEW_ERROR_PAGE } from './build/webView.ts'
 
 // The Android app wraps the web build in dist/. Build it with `npm run android:sync`, which
 // bakes the school server's origin into the app and copies it into android/.
@@ -9,8 +9,13 @@ const config: CapacitorConfig = {
   appId: 'id.sch.nusaloka.walimurid',
   appName: 'Wali Murid | TK Nusaloka',
   webDir: 'dist',
-  // The app is served from https://localhost inside the WebView (Capacitor's default scheme).
-  server: { androidScheme: 'https' },
+  server: {
+    // The app is served from https://localhost inside the WebView (Capacitor's default scheme).
+    androidScheme: 'https',
+    // Shown instead of the app on a WebView older than android.minWebViewVersion: a plain page
+    // that asks the parent to update "Android System WebView".
+    errorPath: WEBVIEW_ERROR_PAGE,
+  },
   // The native bridge would otherwise print every plugin call, with its arguments (a sign-in
   // body holds the password, a token registration the push token), to the debug build's log.
   loggingBehavior: 'none',
@@ -19,6 +24,8 @@ const config: CapacitorConfig = {
     // debugging only when the APK is debuggable, that is in debug builds.
     allowMixedContent: false,
     captureInput: false,
+    // What the built styles and scripts need (build/webView.ts); Capacitor's own default is 60.
+    minWebViewVersion: MIN_WEBVIEW_VERSION,
   },
   plugins: {
     // The app's own HTTP plugin (SchoolHttpPlugin) posts to this origin only: the SERVER_BASE_URL
@@ -38,11 +45,12 @@ const config: CapacitorConfig = {
       splashFullScreen: false,
       splashImmersive: false,
     },
-    // Edge to edge: the WebView runs under the status bar, the page header pads itself by
-    // env(safe-area-inset-top) so its gradient fills the bar. Dark icons stay readable both on
-    // the header's orange and on the pale login screen.
-    SystemBars: { insetsHandling: 'css', style: 'LIGHT' },
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+    // Edge to edge (Android 15+ at target SDK 36 always is): the WebView runs under the status
+    // bar, the page header pads itself by env(safe-area-inset-top) so its gradient fills the bar.
+    // Dark icons stay readable both on the header's orange and on the pale login screen.
+    // index.html asks for viewport-fit=cover; the hint says so before the page has loaded, so
+    // that the first layout is already edge to edge.
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT', initialViewportFitValueHint: 'cover' },
     FirebaseMessaging: {
       // A message that arrives while the app is open goes to the app only (it writes a log line
       // and shows nothing). Android never shows those itself; this says the same for iOS.

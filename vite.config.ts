@@ -4,6 +4,7 @@ import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl
 import { compileHint } from './build/compileHint.ts'
 import { homeHint } from './build/homeHint.ts'
 import { themeBase } from './build/themeBase.ts'
+import { WEBVIEW_BUILD_TARGET } from './build/webView.ts'
 import { theme } from './src/app/theme.ts'
 
 // `npm run dev` serves the app and passes the school endpoints through to the demo
@@ -89,7 +90,9 @@ export default defineConfig(({ command, mode }) => {
     build: {
       outDir: process.env.VITE_OUT_DIR ?? 'dist',
       emptyOutDir: true,
-      target: 'es2022',
+      // the oldest WebView the Android app accepts (build/webView.ts), for scripts and styles
+      target: WEBVIEW_BUILD_TARGET,
+      cssTarget: WEBVIEW_BUILD_TARGET,
       assetsInlineLimit: 0,
       // every browser the app runs in (Android's WebView, Chromium) knows modulepreload
       modulePreload: { polyfill: false },

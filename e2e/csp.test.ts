@@ -1,4 +1,5 @@
-import { test, expect, openApp } from './harness/fixtures'
+import { test, expect, openApp, snap } from './harness/fixtures'
+import { axeViolations } from './harness/phones'
 
 type Policy = Record<string, string[]>
 
@@ -94,6 +95,35 @@ test.describe('content security policy', () => {
     expect(
       await page.evaluate(() => (window as unknown as { bridgeReady?: boolean }).bridgeReady),
     ).toBe(true)
+  })
+})
+
+test.describe('the page for an old WebView', () => {
+  test('is plain Indonesian text under a policy of its own, with no script at all', async ({
+    page,
+    harness,
+    watch,
+  }) => {
+    await page.goto(`${harness.origin}/webview-update.html`)
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+      'Perbarui Android System WebView',
+    )
+    await expect(page.locator('main')).toContainText('Aplikasi Wali Murid TK Nusaloka')
+    await expect(page.locator('main')).toContainText(
+      'Cari Android System WebView, lalu ketuk Perbarui.',
+    )
+    // the logo is decoration (alt=""), but it must arrive under the page's policy
+    await expect(page.locator('img')).toHaveJSProperty('complete', true)
+    expect(await page.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
+      192,
+    )
+    expect(await page.locator('script').count()).toBe(0)
+    const policy = await policyOf(page)
+    expect(policy['default-src']).toEqual(["'none'"])
+    expect(policy['script-src']).toBeUndefined()
+    expect(await axeViolations(page)).toEqual([])
+    expect(watch.urls.filter((url) => !url.startsWith(harness.origin))).toEqual([])
+    await snap(page, 'webview-update')
   })
 })
 

@@ -136,6 +136,38 @@ test.describe('the home shell', () => {
     await expect(page.getByTestId('home-shell')).toHaveCount(0)
   })
 
+  test('signing out retires the device token; the next sign-in registers a new one', async ({
+    page,
+    harness,
+    school,
+    watch,
+  }) => {
+    const account = school.accounts[0]!
+    const pushToken = () => page.evaluate(() => localStorage.getItem('dev.push_token'))
+    await openApp(page, harness, { userId: account.userId, pushToken: 'tok-e2e-before' })
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible()
+    expect(harness.requestsTo('update_token.php').map((r) => r.rawBody)).toEqual([
+      `user_id=${account.userId}&token=tok-e2e-before`,
+    ])
+
+    await barItem(page, 'Keluar').click()
+    await signOutDialog(page).getByRole('button', { name: 'Keluar' }).click()
+    await expect(page.getByTestId('login-screen')).toBeVisible()
+    const renewed = await pushToken()
+    expect(renewed).toMatch(/^dev-\d{4,40}$/)
+    watch.secrets.add(renewed!)
+
+    await page.getByLabel('Nomor WhatsApp').fill(account.username)
+    await page.getByLabel('Password', { exact: true }).fill(account.password)
+    await page.getByRole('button', { name: 'MASUK' }).click()
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible()
+    expect(harness.requestsTo('api/update_token.php').map((r) => r.rawBody)).toEqual([
+      `siswa_id=${account.userId}&token=${renewed}`,
+    ])
+    // the retired token is never sent again
+    expect(harness.requestsTo('update_token.php')).toHaveLength(1)
+  })
+
   test('a reload while signed in opens the home shell again', async ({ page, harness, school }) => {
     await openApp(page, harness, { userId: school.accounts[0]!.userId })
     await barItem(page, 'Aktivitas').click()

@@ -15,7 +15,10 @@ import {
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MIN_WEBVIEW_VERSION, WEBVIEW_ERROR_PAGE } from '../build/webView'
 import config from '../capacitor.config'
+import { schoolChannel } from '../src/app/startup'
+import { androidServerBaseUrl } from './android-sync'
 import { PROJECT_ROOT, capacitorNode, runCap } from './cap'
 
 const ANDROID = path.join(PROJECT_ROOT, 'android')
@@ -76,7 +79,7 @@ describe('the app manifest', () => {
 
   it('takes no further permission from the Capacitor modules it links', () => {
     const manifests = linkedModuleManifests()
-    expect(manifests.length).toBeGreaterThanOrEqual(6)
+    expect(manifests.length).toBeGreaterThanOrEqual(5)
     const merged = new Set(manifests.flatMap((file) => permissionsOf(file)))
     expect([...merged]).toEqual(['android.permission.POST_NOTIFICATIONS'])
   })
@@ -87,12 +90,61 @@ describe('the app manifest', () => {
     expect(stringResource(attr(activity, 'label'))).toBe(APP_NAME)
   })
 
-  it('has plain http off, everywhere', () => {
+  const securityConfig = attr(application, 'networkSecurityConfig')
+  const anchorsOf = (security: Document) =>
+    [...security.querySelectorAll('base-config > trust-anchors > certificates')].map((c) =>
+      c.getAttribute('src'),
+    )
+
+  it('has plain http off, everywhere, in a release', () => {
     expect(attr(application, 'usesCleartextTraffic')).toBe('false')
-    const security = xml(resourceFile(attr(application, 'networkSecurityConfig')))
+    const security = xml(resourceFile(securityConfig))
     const configs = [...security.querySelectorAll('base-config, domain-config')]
     expect(configs.map((c) => c.getAttribute('cleartextTrafficPermitted'))).toEqual(['false'])
     expect(security.querySelector('debug-overrides')).toBeNull()
+  })
+
+  it('trusts the system’s authorities and ISRG Root X1, which Android 7.0 lacks, and no user’s', () => {
+    const security = xml(resourceFile(securityConfig))
+    expect(anchorsOf(security)).toEqual(['system', '@raw/isrg_root_x1'])
+    expect(read(resourceFile('@raw/isrg_root_x1', 'pem'))).toMatch(/^-----BEGIN CERTIFICATE-----/)
+    // a domain-config without anchors of its own takes the base config's
+    expect(security.querySelectorAll('domain-config trust-anchors')).toHaveLength(0)
+  })
+
+  it('lets a debug build, and only a debug build, reach 127.0.0.1 and localhost over http', () => {
+    // a build type's resources stand in for main's of the same name
+    const debug = xml(
+      resourceFile(securityConfig).replace('/src/main/', '/src/debug/') as `${string}.xml`,
+    )
+    expect(debug.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe(
+      'false',
+    )
+    expect(anchorsOf(debug)).toEqual(anchorsOf(xml(resourceFile(securityConfig))))
+    const domains = [...debug.querySelectorAll('domain-config')].map((c) => ({
+      cleartext: c.getAttribute('cleartextTrafficPermitted'),
+      domains: [...c.querySelectorAll('domain')].map((d) => [
+        d.textContent,
+        d.getAttribute('includeSubdomains'),
+      ]),
+    }))
+    expect(domains).toEqual([
+      {
+        cleartext: 'true',
+        domains: [
+          ['127.0.0.1', 'false'],
+          ['localhost', 'false'],
+        ],
+      },
+    ])
+  })
+
+  it('shows the school’s messages in the app’s own channel, even before the app has started', () => {
+    const meta = [...manifest.querySelectorAll('application > meta-data')].find(
+      (m) => attr(m, 'name') === 'com.google.firebase.messaging.default_notification_channel_id',
+    )
+    expect(stringResource(attr(meta, 'value'))).toBe(schoolChannel.id)
+    expect(schoolChannel.importance).toBe('high')
   })
 
   it('keeps app data out of every backup and device transfer', () => {
@@ -185,9 +237,43 @@ describe('the Capacitor configuration', () => {
     expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false })
   })
 
-  it('lays the WebView under the status bar', () => {
-    expect(config.plugins?.StatusBar).toMatchObject({ overlaysWebView: true })
-    expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'css' })
+  it('lays the WebView under the status bar from its first layout', () => {
+    expect(config.plugins?.SystemBars).toMatchObject({
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    })
+    // the hint says beforehand what the page's viewport says once it has loaded
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/)
+    expect(config.plugins?.StatusBar).toBeUndefined()
+  })
+
+  it('asks for the WebView the build is made for, and names the page an older one shows', () => {
+    expect(config.android?.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION)
+    expect(config.server?.errorPath).toBe(WEBVIEW_ERROR_PAGE)
+    // public/ is copied into dist/ as it is, so the page lands at the root of the app
+    expect(read(`public/${WEBVIEW_ERROR_PAGE}`)).toContain('Android System WebView')
+  })
+})
+
+describe('the Gradle build', () => {
+  // Gradle cannot run here: these read that its checks are wired in (their rules are tried on
+  // the JDK in scripts/android-checks.test.ts)
+  it('stops under a JDK older than 21 before anything else', () => {
+    expect(read('android/settings.gradle')).toMatch(
+      /^(\/\/.*\n)*if \(!JavaVersion\.current\(\)\.isCompatibleWith\(JavaVersion\.VERSION_21\)\) \{\n\s+throw new GradleException/,
+    )
+  })
+
+  it('checks the synced origin before every debug and release build', () => {
+    const gradle = read('android/app/build.gradle')
+    expect(gradle).toContain("file('src/main/assets/capacitor.config.json')")
+    expect(gradle).toContain(
+      'SchoolOrigin.problem(origin instanceof String ? origin : null, release)',
+    )
+    expect(gradle).toContain('[Debug: false, Release: true].each { buildType, release ->')
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name == "pre\$\{buildType\}Build" \}\.configureEach \{ dependsOn check \}/,
+    )
   })
 })
 
@@ -269,8 +355,8 @@ describe('cap sync android', () => {
   beforeAll(() => {
     capacitorNode() // installs Node 22 for the CLI on first use
     project = mkdtempSync(path.join(tmpdir(), 'wali-murid-cap-'))
-    for (const file of ['package.json', 'capacitor.config.ts']) {
-      cpSync(path.join(PROJECT_ROOT, file), path.join(project, file))
+    for (const file of ['package.json', 'capacitor.config.ts', 'build']) {
+      cpSync(path.join(PROJECT_ROOT, file), path.join(project, file), { recursive: true })
     }
     cpSync(ANDROID, path.join(project, 'android'), {
       recursive: true,
@@ -303,6 +389,9 @@ describe('cap sync android', () => {
     expect(synced).toMatchObject({ appId: APP_ID, appName: APP_NAME, loggingBehavior: 'none' })
     // the one origin the app's HTTP plugin posts to
     expect(synced.plugins?.SchoolHttp).toEqual({ origin: 'https://sekolah.example' })
+    expect(synced.android?.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION)
+    expect(synced.server?.errorPath).toBe(WEBVIEW_ERROR_PAGE)
+    expect(synced.plugins?.StatusBar).toBeUndefined()
     const plugins = (
       JSON.parse(out('app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>
     )
@@ -313,7 +402,6 @@ describe('cap sync android', () => {
       '@capacitor/app',
       '@capacitor/preferences',
       '@capacitor/splash-screen',
-      '@capacitor/status-bar',
     ])
     // A plugin added without a new sync shows here. The copy's node_modules is a link to ours,
     // which the CLI follows: its module paths lead to our node_modules the long way round.
@@ -324,6 +412,24 @@ describe('cap sync android', () => {
     for (const file of ['capacitor.settings.gradle', 'app/capacitor.build.gradle']) {
       expect(out(file).replaceAll(around, '../node_modules'), file).toBe(read(`android/${file}`))
     }
+  }, 60_000)
+
+  it('carries the demo server on loopback, as `android:sync -- --debug` takes it', async () => {
+    const origin = androidServerBaseUrl('http://127.0.0.1:8080', { debug: true })
+    const result = await runCap(['copy', 'android'], {
+      cwd: project,
+      quiet: true,
+      env: { SERVER_BASE_URL: origin },
+    })
+    expect(result.code, result.output).toBe(0)
+    const synced = JSON.parse(
+      readFileSync(path.join(project, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+    ) as typeof config
+    expect(synced.plugins?.SchoolHttp).toEqual({ origin: 'http://127.0.0.1:8080' })
+    // nothing else differs from a sync for the school: the debug build's own network config
+    // is what lets the http through
+    expect(synced.server).toEqual({ androidScheme: 'https', errorPath: WEBVIEW_ERROR_PAGE })
+    expect(synced.server?.cleartext).toBeUndefined()
   }, 60_000)
 
   it('finds no google-services.json among the committed files', () => {

@@ -44,9 +44,18 @@ describe('startup', () => {
       'initialize',
       'requestPermission',
       'onForegroundMessage',
+      'createChannel',
       'getToken',
     ])
     expect(events).toEqual(['toolkit', 'dates', 'app'])
+    expect(push.channels).toEqual([
+      {
+        id: 'pesan_sekolah',
+        name: 'Pesan Sekolah',
+        description: expect.any(String),
+        importance: 'high',
+      },
+    ])
     expect(push.permissionAsked).toEqual({
       alert: true,
       announcement: false,
@@ -125,7 +134,7 @@ describe('startup', () => {
     expect(events.at(-1)).toBe('app')
   })
 
-  it('logs a failing push set-up or permission request and still starts the app', async () => {
+  it('logs a failing push set-up, permission request or channel and still starts the app', async () => {
     const push = withToken('tok')
     push.initialize = async () => {
       throw new Error('firebase down')
@@ -133,11 +142,13 @@ describe('startup', () => {
     push.requestPermission = async () => {
       throw new Error('denied')
     }
+    push.channelFailure = new Error('no notification manager')
     server.reply('/update_token.php', { status: 200, body: '' })
     await main(startup(new FakePreferences({ user_id: '5' }), push))
     expect(lines.map(([, line]) => line)).toEqual([
       '[app] Gagal menyiapkan notifikasi: Error: firebase down',
       '[app] Gagal meminta izin notifikasi: Error: denied',
+      '[app] Gagal membuat saluran notifikasi: Error: no notification manager',
       '[app] Token perangkat terdaftar di server',
     ])
     expect(events.at(-1)).toBe('app')

@@ -1,5 +1,6 @@
 import type {
   ForegroundMessage,
+  NotificationChannel,
   NotificationPermissionOptions,
   PushService,
 } from '../platform/push'
@@ -22,6 +23,17 @@ const notificationPermissionOptions: NotificationPermissionOptions = {
   provisional: false,
   sound: true,
   providesAppNotificationSettings: false,
+}
+
+/**
+ * The app's own notification channel. The Android manifest names it as the default channel
+ * (res/values/strings.xml, school_channel_id), and the school's server sends its messages to it.
+ */
+export const schoolChannel: NotificationChannel = {
+  id: 'pesan_sekolah',
+  name: 'Pesan Sekolah',
+  description: 'Pesan dan pengumuman dari TK Nusaloka',
+  importance: 'high',
 }
 
 export interface StartupDeps {
@@ -74,6 +86,9 @@ export async function main(deps: StartupDeps): Promise<void> {
     deps.push.requestPermission(notificationPermissionOptions),
   )
   deps.push.onForegroundMessage((message) => onForegroundMessage(deps.log, message))
+  await guarded(deps, 'Gagal membuat saluran notifikasi: ', () =>
+    deps.push.createChannel(schoolChannel),
+  )
   try {
     const token = await deps.push.getToken()
     if (token !== null) await registerTokenAtStartup(deps, token)

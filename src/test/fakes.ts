@@ -1,5 +1,5 @@
 import type { PreferencesService } from '../platform/preferences'
-import type { ForegroundMessage, PushService } from '../platform/push'
+import type { ForegroundMessage, NotificationChannel, PushService } from '../platform/push'
 import type { SystemService } from '../platform/system'
 
 /** A preferences store in memory, with the failures and delays a test needs. */
@@ -68,6 +68,11 @@ export class FakePush implements PushService {
   token: string | null = null
   tokenFailure: Error | undefined
   permissionAsked: unknown
+  channels: NotificationChannel[] = []
+  channelFailure: Error | undefined
+  deleteFailure: Error | undefined
+  /** How many times the token was deleted. */
+  deletions = 0
   private handler: ((message: ForegroundMessage) => void) | undefined
   readonly calls: string[] = []
 
@@ -85,10 +90,24 @@ export class FakePush implements PushService {
     this.handler = handler
   }
 
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.calls.push('createChannel')
+    if (this.channelFailure) throw this.channelFailure
+    this.channels.push(channel)
+  }
+
   async getToken(): Promise<string | null> {
     this.calls.push('getToken')
     if (this.tokenFailure) throw this.tokenFailure
     return this.token
+  }
+
+  /** Like the push service: the token is gone, and the next one differs from it. */
+  async deleteToken(): Promise<void> {
+    this.calls.push('deleteToken')
+    if (this.deleteFailure) throw this.deleteFailure
+    this.deletions++
+    if (this.token !== null) this.token = `${this.token}-renewed-${this.deletions}`
   }
 
   deliver(message: ForegroundMessage): void {

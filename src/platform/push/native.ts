@@ -1,6 +1,10 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging'
 import type { PushService } from './types'
 
+// A token asked for while the old one is still being deleted (a sign-in right after a
+// sign-out) must be the new one: getToken waits for a deletion under way.
+let deletion: Promise<void> = Promise.resolve()
+
 // Firebase Cloud Messaging through the Capacitor plugin. The Firebase app itself is set up
 // by the Android build from google-services.json, so there is nothing to initialise here.
 export const nativePush: PushService = {
@@ -16,8 +20,29 @@ export const nativePush: PushService = {
       })
     })
   },
+  async createChannel({ id, name, description, importance }) {
+    try {
+      await FirebaseMessaging.createChannel({
+        id,
+        name,
+        description,
+        // the plugin's Importance.High and Importance.Default (Android's own numbers), written
+        // out: its enums would otherwise all come into the first screen's script
+        importance: importance === 'high' ? 4 : 3,
+      })
+    } catch (failure) {
+      // Android 7 has no channels: there every notification goes out as the app posts it
+      if ((failure as { code?: unknown } | null)?.code === 'UNAVAILABLE') return
+      throw failure
+    }
+  },
   async getToken() {
+    await deletion.catch(() => {})
     const { token } = await FirebaseMessaging.getToken()
     return token || null
+  },
+  deleteToken() {
+    deletion = FirebaseMessaging.deleteToken()
+    return deletion
   },
 }

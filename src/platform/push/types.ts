@@ -15,6 +15,16 @@ export interface NotificationPermissionOptions {
   providesAppNotificationSettings: boolean
 }
 
+/** A notification channel (Android 8+): what the parent sees, and may tune, in Android's settings. */
+export interface NotificationChannel {
+  id: string
+  /** The channel's name in the system settings. */
+  name: string
+  description: string
+  /** 'high' shows a message as a heads-up notification, with sound. */
+  importance: 'default' | 'high'
+}
+
 export interface PushService {
   /** Prepares the push service (the Firebase app). */
   initialize(): Promise<void>
@@ -22,6 +32,13 @@ export interface PushService {
   requestPermission(options: NotificationPermissionOptions): Promise<void>
   /** The handler gets every message that arrives while the app is in the foreground. */
   onForegroundMessage(handler: (message: ForegroundMessage) => void): void
+  /** Creates the channel, or updates its name and description; where there are no channels, nothing. */
+  createChannel(channel: NotificationChannel): Promise<void>
   /** This device's registration token, or null when the service has none. */
   getToken(): Promise<string | null>
+  /**
+   * Invalidates this device's token at the push service, so that no message sent to it arrives
+   * any more; the next `getToken` gives a new one.
+   */
+  deleteToken(): Promise<void>
 }

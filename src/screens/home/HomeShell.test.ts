@@ -198,6 +198,7 @@ describe('sign-out', () => {
     await dismiss(w)
     await vi.waitFor(() => expect(dialog('sign-out-dialog')).toBeNull())
     expect(w.prefs.entries.get('user_id')).toBe('7')
+    expect(w.push.calls).not.toContain('deleteToken')
     expect(shell.replacedWith()).toBeUndefined()
     expect(shell.shown()).toEqual(['activity-screen'])
   })
@@ -213,6 +214,7 @@ describe('sign-out', () => {
     expect(shell.replacedWith()).toBeUndefined()
     expect(shell.shown()).toEqual(['dashboard-screen'])
     expect(document.body.querySelector('dialog[open]')).toBeNull()
+    expect(w.push.calls).not.toContain('deleteToken')
 
     await shell.tap('Keluar')
     await press('Keluar')
@@ -230,6 +232,45 @@ describe('sign-out', () => {
     release()
     await flushPromises()
     expect(prefs.entries.has('user_id')).toBe(false)
+    expect(w.push.deletions).toBe(1)
     expect(shell.replacedWith()).toBeUndefined()
+  })
+
+  it('has the push service forget the token once the store is cleared', async () => {
+    const prefs = new FakePreferences({ user_id: '7' })
+    const w = world(prefs)
+    const shell = await open(w)
+    await shell.tap('Keluar')
+    const release = prefs.hold()
+    await press('Keluar')
+    // not before the stored id is gone
+    expect(w.push.calls).not.toContain('deleteToken')
+    release()
+    await vi.waitFor(() => expect(shell.replacedWith()).toBe('/login'))
+    expect(prefs.entries.has('user_id')).toBe(false)
+    expect(w.push.deletions).toBe(1)
+  })
+
+  it.each<[string, (w: ScreenWorld) => void, string[]]>([
+    [
+      'fails',
+      (w) => (w.push.deleteFailure = new Error('SERVICE_NOT_AVAILABLE')),
+      ['[app] Gagal menghapus token: Error: SERVICE_NOT_AVAILABLE'],
+    ],
+    ['never ends', (w) => (w.push.deleteToken = () => new Promise<void>(() => {})), []],
+  ])('reaches the login screen when deleting the token %s', async (_case, breakIt, logged) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const w = world()
+    w.push.token = 'tok-shell'
+    breakIt(w)
+    const shell = await open(w)
+    await shell.tap('Keluar')
+    await press('Keluar')
+    await vi.waitFor(() => expect(shell.replacedWith()).toBe('/login'))
+    expect(w.prefs.entries.has('user_id')).toBe(false)
+    // logged for the developer, never shown, and never with the token in it
+    expect(errors.mock.calls.map((args) => args.join(' '))).toEqual(logged)
+    expect(document.body.textContent).not.toContain('Gagal menghapus token')
+    errors.mockRestore()
   })
 })

@@ -1,4 +1,6 @@
 import { getCurrentInstance, onUnmounted, ref, shallowRef } from 'vue'
+import { textOf } from '../../services/apiClient'
+import { appLog } from '../../services/logger'
 import { useBackHandler } from '../../ui/back'
 import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
@@ -16,7 +18,7 @@ export type DialogAnswer = 'yes' | 'no' | null
 export type OpenDialog = { kind: 'exit' | 'signOut'; answer: (answer: DialogAnswer) => void }
 
 export function useHomeShell() {
-  const { sessionStore, back } = useServices()
+  const { sessionStore, back, push } = useServices()
   const router = useAppRouter()
   const stillShown = useStillShown()
 
@@ -57,6 +59,12 @@ export function useHomeShell() {
       // the parent stays signed in, and the shell shows no message of its own
       return
     }
+    // The school's messages about the child must stop reaching this phone: the push service
+    // forgets its token, and the next sign-in registers a new one. Not waited for, and a failure
+    // only logged: nothing about it may keep the parent from the login screen.
+    push.deleteToken().catch((failure: unknown) => {
+      appLog().error(`Gagal menghapus token: ${textOf(failure)}`)
+    })
     if (!stillShown()) return
     await replaceStack(router, '/login')
   }

@@ -1,0 +1,122 @@
+// What the Android build checks and trusts, run on the desktop JDK: the Gradle build's check of
+// the synced school origin (android/buildSrc) and the extra trust anchor of the network
+// security config (res/raw). Gradle itself cannot run here (no Android SDK).
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { androidServerBaseUrl } from './android-sync'
+import { PROJECT_ROOT } from './cap'
+
+const run = promisify(execFile)
+const SOURCES = [
+  'android/buildSrc/src/main/java/id/sch/nusaloka/walimurid/build/SchoolOrigin.java',
+  'scripts/android/SchoolOriginProbe.java',
+  'scripts/android/TrustAnchorProbe.java',
+]
+
+let classes: string
+
+beforeAll(async () => {
+  classes = mkdtempSync(path.join(tmpdir(), 'wali-murid-checks-'))
+  await run('javac', ['-d', classes, ...SOURCES], { cwd: PROJECT_ROOT })
+}, 60_000)
+
+afterAll(() => {
+  if (classes) rmSync(classes, { recursive: true, force: true })
+})
+
+function java(main: string, args: string[], input?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      'java',
+      ['-cp', classes, main, ...args],
+      { cwd: PROJECT_ROOT, encoding: 'utf8' },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(stderr || error.message)) : resolve(stdout),
+    )
+    child.stdin?.end(input ?? '')
+  })
+}
+
+type Build = 'debug' | 'release'
+const BOTH: Build[] = ['debug', 'release']
+
+describe('the Gradle build’s check of the synced school origin', () => {
+  // origin, the builds it is checked for, and what they say: 'ok' or the problem's gist
+  const cases: Array<[string, Build[], 'ok' | RegExp]> = [
+    ['https://sekolah.example', BOTH, 'ok'],
+    ['https://sekolah.example:8443', BOTH, 'ok'],
+    ['https://[2001:db8::1]', BOTH, 'ok'],
+    ['http://127.0.0.1:8080', ['debug'], 'ok'],
+    ['http://localhost:8080', ['debug'], 'ok'],
+    ['http://127.0.0.1:8080', ['release'], /only a debug build may reach/],
+    ['http://localhost', ['release'], /only a debug build may reach/],
+    ['', BOTH, /no school server origin .* would refuse every request/],
+    ['https://sekolah.example/', BOTH, /not a bare origin/],
+    ['https://sekolah.example/api', BOTH, /not a bare origin/],
+    [' https://sekolah.example', BOTH, /not a bare origin/],
+    ['sekolah.example', BOTH, /not a bare origin/],
+    ['ftp://sekolah.example', BOTH, /not a bare origin/],
+    ['https://sekolah.example:0', BOTH, /invalid port/],
+    ['https://sekolah.example:70000', BOTH, /invalid port/],
+    ['https://sekolah.example:443', BOTH, /scheme's own port/],
+    ['http://192.168.1.5:8080', BOTH, /plain http.* only to 127\.0\.0\.1 or localhost/],
+    ['http://sekolah.example', BOTH, /plain http.* only to 127\.0\.0\.1 or localhost/],
+    // the debug build's network security config names the two above, not [::1]
+    ['http://[::1]:8080', BOTH, /plain http.* only to 127\.0\.0\.1 or localhost/],
+  ]
+  const table = cases.flatMap(([origin, builds, expected]) =>
+    builds.map((build) => ({ origin, build, expected })),
+  )
+  let verdicts: string[]
+
+  beforeAll(async () => {
+    const input = table.map(({ build, origin }) => `${build}\t${origin}\n`).join('')
+    verdicts = (await java('SchoolOriginProbe', [], input)).split('\n').slice(0, -1)
+    expect(verdicts).toHaveLength(table.length)
+  }, 30_000)
+
+  it.each(table.map((row, index) => ({ ...row, index })))(
+    '$build build of "$origin": $expected',
+    ({ origin, build, expected, index }) => {
+      const verdict = verdicts[index]!
+      if (expected === 'ok') {
+        expect(verdict).toBe('ok')
+      } else {
+        expect(verdict).toMatch(expected)
+        // every refusal says how to mend it
+        expect(verdict).toContain('npm run android:sync')
+      }
+      // and `npm run android:sync` takes exactly what this build then accepts
+      const synced = () => androidServerBaseUrl(origin, { debug: build === 'debug' })
+      if (expected === 'ok') expect(synced()).toBe(origin)
+      else expect(synced).toThrow()
+    },
+  )
+})
+
+describe('the extra trust anchor', () => {
+  it('is ISRG Root X1, the root that Android 7.0 lacks, readable as Android reads it', async () => {
+    const out = await java('TrustAnchorProbe', ['android/app/src/main/res/raw/isrg_root_x1.pem'])
+    const fields = Object.fromEntries(
+      out
+        .trim()
+        .split('\n')
+        .map((line) => line.split(/=(.*)/s)),
+    )
+    expect(fields).toEqual({
+      count: '1',
+      subject: 'CN=ISRG Root X1,O=Internet Security Research Group,C=US',
+      issuer: 'CN=ISRG Root X1,O=Internet Security Research Group,C=US',
+      // the fingerprint Let's Encrypt publishes for it
+      sha256:
+        '96:BC:EC:06:26:49:76:F3:74:60:77:9A:CF:28:C5:A7:CF:E8:A3:C0:AA:E1:1A:8F:FC:EE:05:C0:BD:DF:08:C6',
+      selfSigned: 'true',
+      ca: 'true',
+      notAfter: '2035-06-04T11:04:38Z',
+    })
+  })
+})
