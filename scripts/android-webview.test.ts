@@ -91,6 +91,7 @@ const JS_FEATURES: Feature[] = [
     name: 'toSorted / toReversed / toSpliced',
     chromium: 110,
     pattern: /\.to(?:Sorted|Reversed|Spliced)\(/,
+    optional: "Vue's reactive arrays pass them on only when the app calls them, and it never does",
   },
   { name: 'isWellFormed / toWellFormed', chromium: 111, pattern: /\.(?:is|to)WellFormed\(/ },
   {
