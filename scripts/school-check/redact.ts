@@ -47,6 +47,41 @@ export function redactor(secrets: readonly string[]): (text: string) => string {
   return (text) => forms.reduce((out, form) => out.split(form).join(BLOT), text)
 }
 
+/** A JSON value with the secrets blotted out of its texts, its names and its scalars. */
+function redactValue(value: unknown, redact: (text: string) => string): unknown {
+  if (typeof value === 'string') return redact(value)
+  if (Array.isArray(value)) return value.map((item) => redactValue(item, redact))
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([name, member]) => [redact(name), redactValue(member, redact)]),
+    )
+  }
+  // a number or true/false that spells a secret becomes the blot, as text
+  return redact(String(value)) === String(value) ? value : BLOT
+}
+
+/**
+ * The body with the secrets blotted out. When that would break a body that is JSON (a short
+ * secret that is also a number or a name in it), its values are blotted one by one instead, so
+ * that the check still judges the reply the server sent.
+ */
+export function redactBody(body: string, redact: (text: string) => string): string {
+  const blotted = redact(body)
+  if (blotted === body) return body
+  let value: unknown
+  try {
+    value = JSON.parse(body)
+  } catch {
+    return blotted
+  }
+  try {
+    JSON.parse(blotted)
+    return blotted
+  } catch {
+    return JSON.stringify(redactValue(value, redact))
+  }
+}
+
 /** One exchange with the server, as the check judges it. */
 export interface Redactable {
   raw: HttpReply | undefined
@@ -61,7 +96,7 @@ export function withoutSecrets(
 ): Redactable & { redacted: boolean } {
   const { raw, response, failure } = exchange
   if (failure) failure.message = redact(failure.message)
-  const body = response && redact(response.body)
+  const body = response && redactBody(response.body, redact)
   const headers = raw && Object.entries(raw.headers).map(([name, value]) => [name, redact(value)])
   return {
     raw: raw && { ...raw, headers: Object.fromEntries(headers!) as Record<string, string> },
