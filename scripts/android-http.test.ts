@@ -6,6 +6,7 @@
 import { execFile, spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer as createNetServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -280,6 +281,29 @@ describe('reply body limit on the JVM', () => {
     })
     expect(failure).toBeInstanceOf(PluginRejection)
     expect(failure).toMatchObject({ code: 'OutOfMemoryError' })
+  })
+
+  // The length the server declares is no reason to set memory aside: it sends 10 bytes of 8 MiB,
+  // then closes. At -Xmx8m a buffer of the declared length alone would not fit.
+  it('holds only what has arrived, whatever length is declared, and fails a body cut short', async () => {
+    const declaring = createNetServer((socket) => {
+      socket.on('error', () => undefined)
+      socket.once('data', () => {
+        socket.write(`HTTP/1.1 200 OK\r\nContent-Length: ${LIMIT}\r\n\r\n{"status":`)
+        setTimeout(() => socket.destroy(), 500)
+      })
+    })
+    await new Promise<void>((resolve) => declaring.listen(0, '127.0.0.1', resolve))
+    const origin = `http://127.0.0.1:${(declaring.address() as AddressInfo).port}`
+    try {
+      const failure = await answer(origin, `${origin}/api/get_dashboard.php`, { heap: '8m' })
+      expect(failure).toMatchObject({
+        code: 'ReplyCutShortException',
+        message: expect.stringContaining('closed before the reply ended'),
+      })
+    } finally {
+      await new Promise((resolve) => declaring.close(resolve))
+    }
   })
 
   it('fails through the server client as a broken connection, naming the cause only', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccounts } from './app'
@@ -466,6 +466,41 @@ describe('serving the built app', () => {
     expect((await server.request('/home')).text).toContain('<title>Wali Murid</title>')
     expect((await server.request('/assets/nothing.js')).status).toBe(404)
     removeDir(join(dist, '..'))
+  })
+
+  it('serves no dotfile, and no file that a link leads out of the build to', async () => {
+    const outside = tempDir()
+    writeFileSync(join(outside, 'rahasia.txt'), 'kata sandi database')
+    mkdirSync(join(outside, 'folder-luar'))
+    writeFileSync(join(outside, 'folder-luar/isi.txt'), 'isi folder luar')
+    const dist = join(outside, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    mkdirSync(join(dist, '.git'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Wali Murid</title>')
+    writeFileSync(join(dist, 'assets/app.js'), 'console.log(1)')
+    writeFileSync(join(dist, '.env'), 'SECRET=1')
+    writeFileSync(join(dist, '.git/config'), '[core]')
+    symlinkSync(join(outside, 'rahasia.txt'), join(dist, 'assets/rahasia.txt'))
+    symlinkSync(join(outside, 'folder-luar'), join(dist, 'luar'))
+    // a link that stays inside the build is fine
+    symlinkSync(join(dist, 'assets/app.js'), join(dist, 'assets/alias.js'))
+    await freshServer({ distDir: dist })
+
+    for (const path of [
+      '/.env',
+      '/%2eenv',
+      '/assets/rahasia.txt',
+      '/luar/isi.txt',
+      '/.git/config',
+    ]) {
+      const reply = await server.request(path)
+      expect(reply.text, path).not.toMatch(/kata sandi|SECRET|isi folder luar|\[core\]/)
+      expect(reply.status, path).not.toBe(500)
+    }
+    expect((await server.request('/.env')).status).toBe(404)
+    expect((await server.request('/assets/rahasia.txt')).json).toMatchObject({ status: 'error' })
+    expect((await server.request('/assets/alias.js')).text).toBe('console.log(1)')
+    removeDir(outside)
   })
 
   it('says how to build the app when there is no build', async () => {

@@ -132,6 +132,25 @@ describe('failed sign-ins', () => {
     expect(await signIn(s, alya.password)).toMatchObject({ status: 'success' })
   })
 
+  it('keeps a locked number locked through a flood of made-up numbers from the same address', async () => {
+    // a small table, so that the flood is well past its size
+    const s = await start({ signInLimit: { maxKeys: 40 } })
+    for (let i = 0; i < 10; i++) expect(await signIn(s, `salah-${i}`)).toEqual(WRONG)
+    const flood = await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        signIn(s, 'apa-saja', `0899${String(i).padStart(8, '0')}`),
+      ),
+    )
+    expect(flood.every((reply) => /Terlalu banyak/.test(String(reply.message)))).toBe(true)
+    expect(await signIn(s, alya.password)).toEqual(LIMITED)
+    const fromElsewhere = await s.postFrom('127.0.0.2', '/api/auth.php', {
+      action: 'login',
+      username: alya.username,
+      password: alya.password,
+    })
+    expect(fromElsewhere.json).toEqual(LIMITED)
+  })
+
   it('counts guesses sent side by side before the first one has failed', async () => {
     const s = await start()
     const replies = await Promise.all(

@@ -146,6 +146,8 @@ describe('every refusal in one shape', () => {
       400,
     ],
     ['a method nobody knows', (h) => `TERBANG / HTTP/1.1\r\nHost: ${h}\r\n`, 501],
+    ['CONNECT to another host', (h) => `CONNECT example.com:443 HTTP/1.1\r\nHost: ${h}\r\n`, 501],
+    ['CONNECT on an endpoint', (h) => `CONNECT /api/auth.php HTTP/1.1\r\nHost: ${h}\r\n`, 405],
     [
       'a Content-Length that is no number',
       (h) => `POST /api/auth.php HTTP/1.1\r\nHost: ${h}\r\nContent-Length: banyak\r\n`,

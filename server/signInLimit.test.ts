@@ -7,22 +7,59 @@ const attemptOf = (started: { attempt: Attempt } | { retryAfterMs: number }): At
 }
 
 describe('the memory of failed sign-ins', () => {
-  it('holds at most maxKeys keys, forgetting the least recently failed, and drops expired ones', async () => {
-    let now = 0
-    const limiter = new SignInLimiter({ failures: 2, windowMs: 1000, maxKeys: 3, now: () => now })
-    const fail = async (key: string) => attemptOf(await limiter.begin([key])).end('failed')
-    for (const key of ['a', 'b', 'c', 'd', 'e']) await fail(key)
-    expect(limiter.size).toBe(3)
-    // "e" is remembered: one more failure and it is limited
-    await fail('e')
-    expect(await limiter.begin(['e'])).toEqual({ retryAfterMs: 1000 })
-    // "a" was forgotten to make room, so it starts again from nothing
-    await fail('a')
-    attemptOf(await limiter.begin(['a'])).end('succeeded')
+  it('keeps a lock through a flood of made-up numbers from the locked address', async () => {
+    const limiter = new SignInLimiter({
+      failures: 10,
+      windowMs: 60_000,
+      maxKeys: 100,
+      now: () => 0,
+    })
+    const keys = (number: string) => ['address 10.0.0.1', `number ${number}`]
+    for (let i = 0; i < 10; i++) attemptOf(await limiter.begin(keys('081234567803'))).end('failed')
+    const sizeWhenLocked = limiter.size
 
-    now = 5000
-    await fail('z')
+    let refused = 0
+    for (let i = 0; i < 20_000; i++) {
+      const started = await limiter.begin(keys(`0899${String(i).padStart(8, '0')}`))
+      if ('retryAfterMs' in started) refused++
+    }
+    expect(refused).toBe(20_000)
+    // a refused attempt leaves nothing behind
+    expect(limiter.size).toBe(sizeWhenLocked)
+    expect(await limiter.begin(keys('081234567803'))).toEqual({ retryAfterMs: 60_000 })
+    expect(await limiter.begin(['address 10.0.0.2', 'number 081234567803'])).toEqual({
+      retryAfterMs: 60_000,
+    })
+  })
+
+  it('when full of recent failures, counts no new key but gives up no lock, and makes room as they expire', async () => {
+    let now = 0
+    const limiter = new SignInLimiter({ failures: 2, windowMs: 1000, maxKeys: 50, now: () => now })
+    const fail = async (...keys: string[]) => attemptOf(await limiter.begin(keys)).end('failed')
+    await fail('number locked')
+    await fail('number locked')
+    for (let i = 0; i < 200; i++) await fail(`address ${i}`)
+    expect(limiter.size).toBe(50)
+    expect(await limiter.begin(['number locked'])).toHaveProperty('retryAfterMs')
+
+    // a key not seen before still gets its attempt, counted on the keys that are held
+    const fresh = attemptOf(await limiter.begin(['address new', 'address 0']))
+    fresh.end('failed')
+    expect(limiter.size).toBe(50)
+    expect(await limiter.begin(['address 0'])).toHaveProperty('retryAfterMs')
+    expect(await limiter.begin(['number locked'])).toHaveProperty('retryAfterMs')
+
+    now = 2000
+    await fail('address new')
     expect(limiter.size).toBe(1)
+    await fail('address new')
+    expect(await limiter.begin(['address new'])).toHaveProperty('retryAfterMs')
+  })
+
+  it('forgets a key whose attempts all succeeded', async () => {
+    const limiter = new SignInLimiter({ now: () => 0 })
+    attemptOf(await limiter.begin(['address a', 'number n'])).end('succeeded')
+    expect(limiter.size).toBe(0)
   })
 
   it('lets an attempt wait while others under way could use up the limit, not refuse it', async () => {

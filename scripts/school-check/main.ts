@@ -1,11 +1,14 @@
 // npm run school:check -- https://sekolah.example --number 081234567801 [--date yyyy-MM-dd] [--write] [--json]
 // Does a school's server answer the way the app reads it? The password comes from
 // SCHOOL_CHECK_PASSWORD or a hidden prompt, never from an argument, and is never printed.
+import { constants } from 'node:os'
 import { parseArgs } from 'node:util'
 import picocolors from 'picocolors'
 import { ServerBaseUrlError, validateServerBaseUrl } from '../../build/serverBaseUrl'
 import { runSchoolCheck, type CheckReport } from './probes'
+import { redactor } from './redact'
 import { asJson, asTable, exitCodeOf } from './report'
+import { RestoreGuard } from './restore'
 
 const USAGE = `Usage:
   SCHOOL_CHECK_PASSWORD=… npm run school:check -- <origin> --number <WhatsApp number> [options]
@@ -15,15 +18,21 @@ const USAGE = `Usage:
   --number <n>      the WhatsApp number of a test account
   --date <day>      the journal day to check, yyyy-MM-dd (default: today in Asia/Jakarta)
   --write           also register a check push token twice and save a response on that day,
-                    putting the previous response back afterwards
+                    putting the previous response back afterwards; the previous response is
+                    printed before the save, and Ctrl-C (or SIGTERM, SIGHUP) puts it back
+                    before the command stops
   --json            print the results as JSON instead of a table
 
 The password is read from SCHOOL_CHECK_PASSWORD, or asked for without echo when that is not
 set. Exit status: 0 nothing failed, 1 a check failed, 2 the server could not be reached,
-64 the command was used wrongly.`
+3 stopped and the previous response could not be put back (restore it by hand, as printed),
+64 the command was used wrongly, 128 + the signal's number when stopped (130 for Ctrl-C) with
+nothing left to put back.`
 
 /** Exit status for a command used wrongly (sysexits' EX_USAGE). */
 const USAGE_ERROR = 64
+/** Exit status for a stop after which the previous response may not be back. */
+const NOT_RESTORED = 3
 
 class UsageError extends Error {}
 
@@ -147,9 +156,9 @@ async function passwordFor(number: string, env: NodeJS.ProcessEnv): Promise<stri
   return typed
 }
 
-/** The report with every occurrence of the password blotted out, should a server echo it. */
+/** The report with the password blotted out once more, in any form a server may echo it. */
 function withoutPassword(report: CheckReport, password: string): CheckReport {
-  const blot = (text: string) => text.split(password).join('•••')
+  const blot = redactor([password])
   return {
     ...report,
     rows: report.rows.map((row) => ({ ...row, check: blot(row.check), detail: blot(row.detail) })),
@@ -166,6 +175,31 @@ function progressWriter(): { step(text: string): void; done(): void } {
     step: (text) => stderr.write(`\r\x1b[2K${dim(`… ${text}`)}`),
     done: () => stderr.write('\r\x1b[2K'),
   }
+}
+
+/**
+ * A stop between the check's save and putting the previous response back would leave the
+ * check's text in a parent's journal: SIGINT, SIGTERM and SIGHUP, once or more, all put the
+ * response back first (or print how to, when that cannot be done in time), then end the run.
+ */
+function stopsPuttingBack(): RestoreGuard {
+  const guard = new RestoreGuard()
+  // a closed terminal (SIGHUP) makes writes fail: the text was printed before the save
+  process.stderr.on('error', () => undefined)
+  const say = (text: string) => {
+    try {
+      process.stderr.write(text)
+    } catch {
+      // nowhere to write to
+    }
+  }
+  const onSignal = (signal: NodeJS.Signals) => {
+    void guard.stop(say).then((outcome) => {
+      process.exit(outcome === 'not restored' ? NOT_RESTORED : 128 + constants.signals[signal])
+    })
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal)
+  return guard
 }
 
 async function main(): Promise<number> {
@@ -186,18 +220,7 @@ async function main(): Promise<number> {
   }
 
   const progress = progressWriter()
-  if (args.write) {
-    // a stop between the check's save and putting the previous response back would leave the
-    // check's text in a parent's journal: the first Ctrl-C only warns
-    let warned = false
-    process.on('SIGINT', () => {
-      if (warned) process.exit(130)
-      warned = true
-      process.stderr.write(
-        '\nThe check may be about to put a saved response back; press Ctrl-C again to stop anyway.\n',
-      )
-    })
-  }
+  const guard = args.write ? stopsPuttingBack() : undefined
   const report = withoutPassword(
     await runSchoolCheck({
       origin: args.origin,
@@ -206,6 +229,11 @@ async function main(): Promise<number> {
       day: args.day,
       write: args.write,
       onProgress: (step) => progress.step(step),
+      onNotice: (text) => {
+        progress.done()
+        process.stderr.write(text)
+      },
+      guard,
     }),
     password,
   )

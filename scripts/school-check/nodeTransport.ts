@@ -1,8 +1,9 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import type { HttpReply, HttpTransport } from '../../src/platform/http/types'
+import { MAX_REPLY_BYTES, ReplyTooLargeError } from '../../src/platform/http/web'
 
-/** How long the check waits for one reply before it gives up on it. */
+/** How long the check gives one request, from sending it to the last byte of the reply. */
 export const REPLY_TIMEOUT_MS = 30_000
 
 function headersOf(message: IncomingMessage): Record<string, string> {
@@ -13,18 +14,39 @@ function headersOf(message: IncomingMessage): Record<string, string> {
   return headers
 }
 
+export interface NodeTransportLimits {
+  /** the whole request, headers and body of the reply included (default REPLY_TIMEOUT_MS) */
+  timeoutMs?: number
+  /** the longest reply body taken (default: the app's MAX_REPLY_BYTES) */
+  maxReplyBytes?: number
+}
+
 /**
  * The app's HTTP transport on Node: one POST on a connection of its own, the reply handed back
  * as it came (status, headers in lower case, body bytes). A redirect is returned as it is, not
- * followed, so that the check can report it.
+ * followed, so that the check can report it. Bounded as the app is in what it holds (a body
+ * over the app's limit fails, and is never held whole), and, unlike the app, in time: each
+ * request ends within its deadline however slowly the server trickles its reply.
  */
-export function createNodeTransport(timeoutMs = REPLY_TIMEOUT_MS): HttpTransport {
+export function createNodeTransport(limits: NodeTransportLimits | number = {}): HttpTransport {
+  const { timeoutMs = REPLY_TIMEOUT_MS, maxReplyBytes = MAX_REPLY_BYTES } =
+    typeof limits === 'number' ? { timeoutMs: limits } : limits
+  const tooLarge = () =>
+    maxReplyBytes === MAX_REPLY_BYTES
+      ? new ReplyTooLargeError()
+      : new Error(`the reply body is longer than ${maxReplyBytes} bytes`)
   return {
     post(url, headers, body) {
       return new Promise<HttpReply>((resolve, reject) => {
         const target = new URL(url)
         const send = target.protocol === 'https:' ? httpsRequest : httpRequest
         const payload = Buffer.from(body, 'utf8')
+        let replied = false
+        const fail = (error: Error) => {
+          clearTimeout(deadline)
+          req.destroy()
+          reject(error)
+        }
         const req = send(
           target,
           {
@@ -33,13 +55,23 @@ export function createNodeTransport(timeoutMs = REPLY_TIMEOUT_MS): HttpTransport
             headers: { ...headers, 'Content-Length': String(payload.length) },
           },
           (res) => {
+            replied = true
+            const declared = Number(res.headers['content-length'])
+            if (Number.isFinite(declared) && declared > maxReplyBytes) {
+              fail(tooLarge())
+              return
+            }
             const chunks: Buffer[] = []
-            res.on('data', (chunk: Buffer) => chunks.push(chunk))
-            res.on('error', reject)
-            res.on('aborted', () =>
-              reject(new Error('the connection closed before the reply ended')),
-            )
+            let length = 0
+            res.on('data', (chunk: Buffer) => {
+              length += chunk.length
+              if (length > maxReplyBytes) fail(tooLarge())
+              else chunks.push(chunk)
+            })
+            res.on('error', fail)
+            res.on('aborted', () => fail(new Error('the connection closed before the reply ended')))
             res.on('end', () => {
+              clearTimeout(deadline)
               if (!res.complete) {
                 reject(new Error('the connection closed before the reply ended'))
                 return
@@ -47,15 +79,22 @@ export function createNodeTransport(timeoutMs = REPLY_TIMEOUT_MS): HttpTransport
               resolve({
                 status: res.statusCode ?? 0,
                 headers: headersOf(res),
-                body: new Uint8Array(Buffer.concat(chunks)),
+                body: new Uint8Array(Buffer.concat(chunks, length)),
               })
             })
           },
         )
-        req.setTimeout(timeoutMs, () =>
-          req.destroy(new Error(`no reply within ${timeoutMs / 1000} s`)),
-        )
-        req.on('error', reject)
+        const deadline = setTimeout(() => {
+          const seconds = timeoutMs / 1000
+          fail(
+            new Error(
+              replied
+                ? `the reply did not end within ${seconds} s`
+                : `no reply within ${seconds} s`,
+            ),
+          )
+        }, timeoutMs)
+        req.on('error', fail)
         req.end(payload)
       })
     },

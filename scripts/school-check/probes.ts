@@ -11,6 +11,8 @@ import {
 } from './appClient'
 import { logIdText } from '../../src/services/school/journal'
 import { createNodeTransport } from './nodeTransport'
+import { redactor, withoutSecrets, type Redactable } from './redact'
+import { exactly, restoreNotice, type RestoreGuard } from './restore'
 import {
   described,
   judgeCharset,
@@ -54,6 +56,10 @@ export interface CheckOptions {
   transport?: HttpTransport
   /** called before each request with what it is for */
   onProgress?: (step: string) => void
+  /** told before the first write what it overwrites, and how to restore it by hand */
+  onNotice?: (text: string) => void
+  /** knows, while the save probe runs, which response to put back when the run is stopped */
+  guard?: RestoreGuard
 }
 
 export interface CheckReport {
@@ -65,10 +71,9 @@ export interface CheckReport {
   reached: boolean
 }
 
-interface Exchange {
-  raw: HttpReply | undefined
-  response: ApiResponse | undefined
-  failure: ApiError | undefined
+interface Exchange extends Redactable {
+  /** whether a secret was blotted out of the reply */
+  redacted: boolean
 }
 
 /** What the parent meets when a reply of this endpoint cannot be used. */
@@ -104,13 +109,6 @@ const SAVE_FAILS: Consequence = {
 const responseOf = (journal: JsonObject): string | null =>
   typeof journal.tanggapan === 'string' ? journal.tanggapan : null
 
-/** A text in full, as a JSON string whose every control character is escaped. */
-const exactly = (text: string) =>
-  JSON.stringify(text).replace(
-    /[\u007f-\u009f\u2028\u2029]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  )
-
 const problemsText = (problems: string[]) =>
   problems.length > 4
     ? `${problems.slice(0, 4).join('; ')}; and ${problems.length - 4} more`
@@ -132,6 +130,9 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
   // the app's logger stays off: the check prints only its own rows
   const client = createApiClient(options.origin, recorder)
   const progress = options.onProgress ?? (() => {})
+  const token = `school-check-test-token-${randomBytes(8).toString('hex')}`
+  // a server may echo what it is sent: blotted out before any text is judged or cut
+  const redact = redactor([options.password, token])
 
   const row = (endpoint: string, check: string, result: Result, detail: string) =>
     rows.push({ endpoint, check, result, detail })
@@ -141,10 +142,10 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     lastRaw = undefined
     try {
       const response = await client.post(endpoint, fields)
-      return { raw: lastRaw, response, failure: undefined }
+      return withoutSecrets({ raw: lastRaw, response, failure: undefined }, redact)
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure
-      return { raw: lastRaw, response: undefined, failure }
+      return withoutSecrets({ raw: lastRaw, response: undefined, failure }, redact)
     }
   }
 
@@ -499,7 +500,9 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
   const journal = judge(JOURNAL, options.day, dayExchange, JOURNAL_FAILS)
   // a response read through the wrong charset would be put back garbled
   const readFaithfully =
-    dayExchange.raw !== undefined && judgeCharset(dayExchange.raw).result === 'pass'
+    dayExchange.raw !== undefined &&
+    judgeCharset(dayExchange.raw).result === 'pass' &&
+    !dayExchange.redacted
   if (journal) checkJournal(journal)
 
   function checkJournal(reply: JsonObject): void {
@@ -615,7 +618,6 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
   if (options.write) await writeProbes(userId, readFaithfully ? journal : undefined)
 
   async function writeProbes(id: string, dayJournal: JsonObject | undefined): Promise<void> {
-    const token = `school-check-test-token-${randomBytes(8).toString('hex')}`
     const tokenProbes = [
       [TOKEN_AT_STARTUP, 'user_id', 'token at start-up'],
       [TOKEN_AFTER_SIGN_IN, 'siswa_id', 'token after sign-in'],
@@ -654,8 +656,11 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
         SAVE,
         check('save'),
         'skip',
-        `the journal of ${options.day} is not read in its own charset (see its charset row), ` +
-          'so the previous response could not be put back as it was',
+        dayExchange.redacted
+          ? `the journal of ${options.day} holds the test account's password or token, blotted ` +
+              'out here, so the previous response could not be put back as it was'
+          : `the journal of ${options.day} is not read in its own charset (see its charset row), ` +
+              'so the previous response could not be put back as it was',
       )
       return
     }
@@ -693,6 +698,20 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
       return 'object' in body ? responseOf(body.object) : undefined
     }
 
+    const overwritten = {
+      origin: options.origin,
+      day: options.day,
+      userId: id,
+      logId: logKegiatanId,
+      previous,
+      putBack: async () => {
+        await save(previous, 'putting the previous response back')
+        return (await readBack('reading the journal again')) === previous
+      },
+    }
+    options.guard?.arm(overwritten)
+    options.onNotice?.(restoreNotice(overwritten))
+    if (options.guard?.stopped) return
     const saved = judge(
       SAVE,
       options.day,
@@ -733,6 +752,7 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
         'fail',
         `${JOURNAL} still returns the previous response: the save was not stored`,
       )
+      options.guard?.disarm()
       return
     } else {
       row(
@@ -744,9 +764,11 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
           : `${JOURNAL} returns ${described(afterSave)}, not the saved text`,
       )
     }
+    if (options.guard?.stopped) return
     await save(previous, 'putting the previous response back')
     const afterRestore = await readBack('reading the journal again')
     if (afterRestore === previous) {
+      options.guard?.disarm()
       row(SAVE, check('put back'), 'pass', `the previous response is back: ${quoted(previous, 60)}`)
     } else {
       row(

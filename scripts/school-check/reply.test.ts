@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '../../src/platform/http/types'
-import { judgeCharset, readDay, readObject } from './reply'
+import { firstInvalidUtf8, judgeCharset, readDay, readObject } from './reply'
 
 const reply = (contentType: string | undefined, body: string | number[]): HttpReply => ({
   status: 200,
@@ -89,5 +89,33 @@ describe('readDay', () => {
     ['19 Desember', undefined],
   ])('%s', (text, day) => {
     expect(readDay(text)).toBe(day)
+  })
+})
+
+describe('firstInvalidUtf8', () => {
+  const strictlyValid = (bytes: Uint8Array) => {
+    try {
+      new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  it('agrees with a strict decoder, and names where the valid text ends', () => {
+    // bytes around the edges of the encoding: overlong forms, surrogates, beyond U+10FFFF
+    const edges = [0x00, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0]
+    const pool = [...edges, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff, 0x41]
+    let seed = 29
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31)
+    for (let run = 0; run < 20_000; run++) {
+      const bytes = Uint8Array.from({ length: 1 + (next() % 6) }, () => pool[next() % pool.length]!)
+      const at = firstInvalidUtf8(bytes)
+      expect(at === -1, Array.from(bytes).join(',')).toBe(strictlyValid(bytes))
+      if (at !== -1) {
+        expect(strictlyValid(bytes.subarray(0, at))).toBe(true)
+        expect(strictlyValid(bytes.subarray(0, at + 1))).toBe(false)
+      }
+    }
   })
 })

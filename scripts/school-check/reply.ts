@@ -58,6 +58,37 @@ function holdsUtf8Letters(bytes: Uint8Array): boolean {
   }
 }
 
+/**
+ * Where the first malformed UTF-8 sequence starts, or -1: one pass over the bytes, by the same
+ * rules as a strict decoder (no overlong forms, no surrogates, nothing above U+10FFFF).
+ */
+export function firstInvalidUtf8(bytes: Uint8Array): number {
+  const continuation = (at: number, low = 0x80, high = 0xbf) =>
+    at < bytes.length && bytes[at]! >= low && bytes[at]! <= high
+  let i = 0
+  while (i < bytes.length) {
+    const lead = bytes[i]!
+    let length: number
+    let low = 0x80
+    let high = 0xbf
+    if (lead < 0x80) length = 1
+    else if (lead >= 0xc2 && lead <= 0xdf) length = 2
+    else if (lead >= 0xe0 && lead <= 0xef) {
+      length = 3
+      if (lead === 0xe0) low = 0xa0
+      if (lead === 0xed) high = 0x9f
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      length = 4
+      if (lead === 0xf0) low = 0x90
+      if (lead === 0xf4) high = 0x8f
+    } else return i
+    if (length > 1 && !continuation(i + 1, low, high)) return i
+    for (let k = 2; k < length; k++) if (!continuation(i + k)) return i
+    i += length
+  }
+  return -1
+}
+
 /** Where strict decoding under the app's charset stops, as a person reads it; undefined when it does not. */
 function strictFailure(bytes: Uint8Array, charset: Charset): string | undefined {
   if (charset === 'us-ascii') {
@@ -65,20 +96,9 @@ function strictFailure(bytes: Uint8Array, charset: Charset): string | undefined 
     return at === -1 ? undefined : `byte 0x${hex(bytes[at]!)} at offset ${at} is not US-ASCII`
   }
   if (charset !== 'utf-8') return undefined
-  const decoder = new TextDecoder('utf-8', { fatal: true })
-  for (let i = 0; i <= bytes.length; i++) {
-    try {
-      if (i < bytes.length) decoder.decode(bytes.subarray(i, i + 1), { stream: true })
-      else decoder.decode()
-    } catch {
-      // the decoder stops on the byte after a broken sequence: name the sequence's first byte
-      let at = Math.min(i, bytes.length - 1)
-      while (at > 0 && bytes[at]! < 0x80) at--
-      while (at > 0 && (bytes[at]! & 0xc0) === 0x80 && bytes[at - 1]! >= 0x80) at--
-      return `the body is not valid UTF-8 (byte 0x${hex(bytes[at]!)} at offset ${at}; Latin-1 text?)`
-    }
-  }
-  return undefined
+  const at = firstInvalidUtf8(bytes)
+  if (at === -1) return undefined
+  return `the body is not valid UTF-8 (byte 0x${hex(bytes[at]!)} at offset ${at}; Latin-1 text?)`
 }
 
 const hex = (byte: number) => byte.toString(16).toUpperCase().padStart(2, '0')
@@ -141,8 +161,13 @@ export function judgeCharset(reply: HttpReply): Verdict {
   return { result: 'pass', detail: `${oneLine(header)}: read as ${readAs.toUpperCase()}` }
 }
 
+// Blanks after the anchor are spaces and tabs only: with line breaks among them, every line
+// break of a run of blank lines would start a scan over the rest of the run.
 const PHP_MESSAGE =
-  /(?:^|>|\n)\s*(?:PHP )?(Notice|Warning|Deprecated|Fatal error|Parse error|Strict Standards)(?:<\/b>)?\s*:/i
+  /(?:^|>|\n)[ \t]*(?:PHP )?(Notice|Warning|Deprecated|Fatal error|Parse error|Strict Standards)(?:<\/b>)?[ \t]*:/i
+
+/** Where a page's title is looked for: an unclosed "<title" scans to the end of what it is given. */
+const TITLE_SEARCH_CHARS = 8192
 
 /** The body as a JSON object, or the reason it is not one, with what it holds instead. */
 export function readObject(body: string): { object: JsonObject } | { problem: string } {
@@ -175,7 +200,7 @@ function notJson(body: string): string {
   }
   if (php) return `a PHP ${php[1]!.toLowerCase()} instead of JSON: ${quoted(body)}`
   if (/^\s*<(!doctype|html|head|body|title)\b/i.test(body)) {
-    const title = /<title[^>]*>([^<]*)<\/title>/i.exec(body)?.[1]
+    const title = /<title[^>]*>([^<]*)<\/title>/i.exec(body.slice(0, TITLE_SEARCH_CHARS))?.[1]
     return `an HTML page, not JSON${title ? ` (title ${quoted(title, 60)})` : ''}: ${quoted(body)}`
   }
   return `not JSON: ${quoted(body)}`

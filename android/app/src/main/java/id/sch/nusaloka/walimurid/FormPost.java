@@ -7,7 +7,7 @@ import java.net.HttpURLConnection;
 import java.net.URI;
 import java.net.URISyntaxException;
 import java.nio.charset.StandardCharsets;
-import java.util.Arrays;
+import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Locale;
@@ -30,6 +30,9 @@ public final class FormPost {
 
     /** The longest reply body the app takes, 8 MiB. The browser build has the same limit. */
     public static final int MAX_REPLY_BYTES = 8 * 1024 * 1024;
+
+    /** The body is read into pieces of this size, each taken when the one before is full. */
+    private static final int SEGMENT_BYTES = 64 * 1024;
 
     /** Same-origin redirects followed for one request, at most. */
     public static final int MAX_REDIRECTS = 5;
@@ -66,6 +69,13 @@ public final class FormPost {
     public static final class ReplyTooLargeException extends IOException {
         ReplyTooLargeException() {
             super("the reply body is longer than " + MAX_REPLY_BYTES + " bytes");
+        }
+    }
+
+    /** A reply body that ended before the length its headers declared. */
+    public static final class ReplyCutShortException extends IOException {
+        ReplyCutShortException() {
+            super("the connection closed before the reply ended");
         }
     }
 
@@ -179,28 +189,47 @@ public final class FormPost {
         long declared = connection.getContentLengthLong();
         if (declared > MAX_REPLY_BYTES) throw new ReplyTooLargeException();
         InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-        byte[] replyBody = stream == null ? new byte[0] : readLimited(stream, declared);
+        byte[] replyBody = stream == null ? new byte[0] : readLimited(stream);
+        // the desktop JDK ends a body cut short without a failure; Android's stack fails it
+        if (stream != null && declared >= 0 && replyBody.length < declared) {
+            throw new ReplyCutShortException();
+        }
         return new Reply(status, replyHeaders, replyBody);
     }
 
-    /** Reads the whole body, holding at most MAX_REPLY_BYTES of it; one byte more fails. */
-    private static byte[] readLimited(InputStream stream, long declared) throws IOException {
+    /**
+     * Reads the whole body, holding at most MAX_REPLY_BYTES of it; one byte more fails. The body
+     * is kept in segments taken one at a time as bytes arrive, so what is held is what came, and
+     * a length a server declares but does not send takes no memory.
+     */
+    private static byte[] readLimited(InputStream stream) throws IOException {
         try (InputStream in = stream) {
-            byte[] body = new byte[declared >= 0 ? (int) declared : 16 * 1024];
+            List<byte[]> segments = new ArrayList<>();
+            byte[] segment = new byte[SEGMENT_BYTES];
+            int inSegment = 0;
             int count = 0;
             while (true) {
-                if (count == body.length) {
-                    if (count == MAX_REPLY_BYTES) {
-                        if (in.read() == -1) return body;
-                        throw new ReplyTooLargeException();
-                    }
-                    int grown = (int) Math.min(Math.max(2L * body.length, 16 * 1024), MAX_REPLY_BYTES);
-                    body = Arrays.copyOf(body, grown);
+                if (inSegment == segment.length) {
+                    segments.add(segment);
+                    segment = new byte[SEGMENT_BYTES];
+                    inSegment = 0;
                 }
-                int read = in.read(body, count, body.length - count);
-                if (read == -1) return count == body.length ? body : Arrays.copyOf(body, count);
+                // one byte past the limit is asked for, so that a longer body is seen
+                int room = Math.min(segment.length - inSegment, MAX_REPLY_BYTES + 1 - count);
+                int read = in.read(segment, inSegment, room);
+                if (read == -1) break;
+                inSegment += read;
                 count += read;
+                if (count > MAX_REPLY_BYTES) throw new ReplyTooLargeException();
             }
+            byte[] body = new byte[count];
+            int at = 0;
+            for (byte[] full : segments) {
+                System.arraycopy(full, 0, body, at, full.length);
+                at += full.length;
+            }
+            System.arraycopy(segment, 0, body, at, inSegment);
+            return body;
         }
     }
 

@@ -1,0 +1,321 @@
+// The check against servers that mean harm or are badly broken, on loopback: replies without
+// end, replies that trickle, bodies built to make a pattern slow, echoes of the password, and a
+// stop in the middle of --write.
+import { spawn } from 'node:child_process'
+import { createServer, type Server, type Socket } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import picocolors from 'picocolors'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { MAX_REPLY_BYTES } from '../../src/platform/http/web'
+import { createNodeTransport } from './nodeTransport'
+import { runSchoolCheck, type CheckReport } from './probes'
+import { asJson, asTable } from './report'
+import { RestoreGuard } from './restore'
+import {
+  json,
+  ScriptedSchool,
+  SCRIPTED_DAY,
+  SCRIPTED_NUMBER,
+  SCRIPTED_PASSWORD,
+} from './testSupport'
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+const MiB = 1024 * 1024
+
+/** A TCP server that answers every connection with `serve`, counting the bytes it got out. */
+async function rawServer(serve: (socket: Socket, sent: (n: number) => void) => void) {
+  let bytesSent = 0
+  const sockets = new Set<Socket>()
+  const server: Server = createServer((socket) => {
+    sockets.add(socket)
+    socket.on('error', () => undefined)
+    socket.on('close', () => sockets.delete(socket))
+    // wait for the request before answering, as a server does
+    socket.once('data', () => serve(socket, (n) => (bytesSent += n)))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/auth.php`,
+    get bytesSent() {
+      return bytesSent
+    },
+    async close() {
+      for (const socket of sockets) socket.destroy()
+      await new Promise((resolve) => server.close(resolve))
+    },
+  }
+}
+
+type Raw = Awaited<ReturnType<typeof rawServer>>
+let raw: Raw | undefined
+afterEach(async () => {
+  await raw?.close()
+  raw = undefined
+})
+
+const post = (url: string, timeoutMs?: number) =>
+  createNodeTransport(timeoutMs === undefined ? {} : { timeoutMs })
+    .post(url, { 'Content-Type': 'application/x-www-form-urlencoded' }, 'a=1')
+    .then(
+      (reply) => ({ reply, failure: undefined }),
+      (failure: Error) => ({ reply: undefined, failure }),
+    )
+
+/** Writes as fast as the socket takes it, until it closes. */
+function flood(socket: Socket, sent: (n: number) => void, chunk: Buffer): void {
+  const pump = () => {
+    while (!socket.destroyed && socket.write(chunk)) sent(chunk.length)
+    if (!socket.destroyed) socket.once('drain', pump)
+  }
+  pump()
+}
+
+describe('a reply larger than the app takes', () => {
+  it('ends an endless chunked body past the app limit, having read little more', async () => {
+    const chunk = Buffer.alloc(64 * 1024, 0x61)
+    raw = await rawServer((socket, sent) => {
+      socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n')
+      socket.write('Transfer-Encoding: chunked\r\n\r\n')
+      flood(socket, sent, Buffer.concat([Buffer.from('10000\r\n'), chunk, Buffer.from('\r\n')]))
+    })
+    const { failure } = await post(raw.url)
+    expect(failure?.message).toBe(`the reply body is longer than ${MAX_REPLY_BYTES} bytes`)
+    expect(raw.bytesSent).toBeLessThan(MAX_REPLY_BYTES + 32 * MiB)
+  })
+
+  it.each([MAX_REPLY_BYTES + 1, 3_250_000_000])(
+    'refuses a Content-Length of %i before reading the body',
+    async (length) => {
+      raw = await rawServer((socket, sent) => {
+        socket.write(`HTTP/1.1 200 OK\r\nContent-Length: ${length}\r\n\r\n`)
+        flood(socket, sent, Buffer.alloc(64 * 1024, 0x61))
+      })
+      const { failure } = await post(raw.url)
+      expect(failure?.message).toMatch(/longer than \d+ bytes/)
+      expect(raw.bytesSent).toBeLessThan(32 * MiB)
+    },
+  )
+
+  it('takes a body of exactly the limit', async () => {
+    raw = await rawServer((socket) => {
+      socket.end(
+        Buffer.concat([
+          Buffer.from(`HTTP/1.1 200 OK\r\nContent-Length: ${MAX_REPLY_BYTES}\r\n\r\n`),
+          Buffer.alloc(MAX_REPLY_BYTES, 0x20),
+        ]),
+      )
+    })
+    const { reply } = await post(raw.url)
+    expect(reply?.body.length).toBe(MAX_REPLY_BYTES)
+  })
+})
+
+describe('a reply that trickles', () => {
+  // one byte every 100 ms: an idle timer of a second would never fire
+  const trickle = (head: string, text: string) => (socket: Socket) => {
+    socket.write(head)
+    let at = 0
+    const timer = setInterval(() => {
+      if (socket.destroyed || at >= text.length) return clearInterval(timer)
+      socket.write(text[at++]!)
+    }, 100)
+    socket.on('close', () => clearInterval(timer))
+  }
+
+  it.each([
+    ['in its headers', 'HTTP/1.1 200 OK\r\n', `X-Lambat: ${'a'.repeat(200)}\r\n\r\n{}`, 'no reply'],
+    [
+      'in its body',
+      'HTTP/1.1 200 OK\r\nContent-Length: 200\r\n\r\n',
+      'a'.repeat(200),
+      'the reply did not end',
+    ],
+  ])('is given up on at the deadline %s', async (_where, head, text, said) => {
+    raw = await rawServer(trickle(head, text))
+    const begin = performance.now()
+    const { failure } = await post(raw.url, 1000)
+    expect(failure?.message).toBe(`${said} within 1 s`)
+    expect(performance.now() - begin).toBeLessThan(5000)
+  })
+})
+
+let school: ScriptedSchool
+beforeAll(async () => {
+  school = await new ScriptedSchool().start()
+})
+afterAll(() => school.stop())
+
+function resetSchool(): void {
+  school.answer = () => undefined
+  school.response = 'Terima kasih, Bu.'
+  school.storedSaves = Infinity
+  school.requests.length = 0
+}
+
+const check = (password = SCRIPTED_PASSWORD, write = false): Promise<CheckReport> =>
+  runSchoolCheck({
+    origin: school.origin,
+    number: SCRIPTED_NUMBER,
+    password,
+    day: SCRIPTED_DAY,
+    write,
+  })
+
+describe('bodies made to slow a pattern down', () => {
+  it.each([
+    ['200 KB of blank lines before a word', `${'\n'.repeat(200_000)}x`],
+    ['blank CRLF lines before a tag', `${'\r\n'.repeat(100_000)}<p>x`],
+    ['an unclosed title, again and again', `<html>${'<title'.repeat(40_000)}`],
+  ])('reads %s in time linear in its length', async (_name, body) => {
+    resetSchool()
+    school.answer = (path) =>
+      path === '/api/get_dashboard.php'
+        ? { body, headers: { 'content-type': 'text/html' } }
+        : undefined
+    const begin = performance.now()
+    const report = await check()
+    // far above what a linear read takes, far below the seconds a quadratic one took
+    expect(performance.now() - begin).toBeLessThan(3000)
+    expect(report.rows.find((row) => row.endpoint === 'api/get_dashboard.php')?.result).toBe('fail')
+  })
+})
+
+describe('a server that echoes the password', () => {
+  const everyCell = (report: CheckReport) =>
+    [asJson(report), asTable(report, picocolors.createColors(false), 100)].join('\n')
+
+  it.each([
+    ['form-encoded', 'sandi rahasia', (body: string) => `isi: ${body}`],
+    ['as typed, with doubled blanks', 'sandi  rahasia  pagi', (_b: string, p: string) => `p=${p}`],
+    ['JSON-escaped', 'sa"ndi\\/x', (_b: string, p: string) => `Password ${p} salah`],
+    [
+      'at the end of a long message that is cut',
+      'melati-pagi-21-panjang',
+      (_b: string, p: string) => `Password salah ${'.'.repeat(60)} ${p}`,
+    ],
+  ])('blots it out %s, in the table and in JSON', async (_name, password, echo) => {
+    resetSchool()
+    school.answer = (path, fields) => {
+      if (path !== '/api/auth.php') return undefined
+      const body = new URLSearchParams(fields).toString()
+      return json({ status: 'error', message: echo(body, fields.password!) })
+    }
+    const printed = everyCell(await check(password))
+    const starts = [password.slice(0, 8), encodeURIComponent(password).slice(0, 8)]
+    for (const piece of starts) expect(printed).not.toContain(piece)
+    expect(printed).toContain('•••')
+  })
+
+  it('blots it out of a redirect target', async () => {
+    resetSchool()
+    school.answer = (path, fields) =>
+      path === '/api/auth.php'
+        ? {
+            status: 302,
+            headers: { location: `/login?password=${encodeURIComponent(fields.password!)}` },
+          }
+        : undefined
+    const printed = everyCell(await check('kata sandi'))
+    expect(printed).not.toMatch(/kata(\+|%20| )sandi/)
+    expect(printed).toContain('password=•••')
+  })
+})
+
+describe('stopping --write', { timeout: 90_000 }, () => {
+  const PREVIOUS = 'Terima kasih, Bu Guru'
+
+  function runUntilHeld(signals: NodeJS.Signals[]) {
+    const env: NodeJS.ProcessEnv = { ...process.env, SCHOOL_CHECK_PASSWORD: SCRIPTED_PASSWORD }
+    delete env.FORCE_COLOR
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'scripts/school-check/main.ts',
+        school.origin,
+        '--number',
+        SCRIPTED_NUMBER,
+        '--date',
+        SCRIPTED_DAY,
+        '--write',
+      ],
+      { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    )
+    let stderr = ''
+    let stderrWhenHeld = ''
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    const held = setInterval(() => {
+      const saved = school.requests.findIndex((r) => r.path === '/api/simpan_tanggapan.php')
+      const readBack = school.requests.findIndex(
+        (r, i) => i > saved && r.path === '/api/get_jurnal.php',
+      )
+      if (saved === -1 || readBack === -1) return
+      clearInterval(held)
+      stderrWhenHeld = stderr
+      signals.forEach((signal, i) => setTimeout(() => child.kill(signal), i * 50))
+    }, 20)
+    return new Promise<{ code: number | null; stderr: string; stderrWhenHeld: string }>((resolve) =>
+      child.on('close', (code) => {
+        clearInterval(held)
+        resolve({ code, stderr, stderrWhenHeld })
+      }),
+    )
+  }
+
+  it.each<[NodeJS.Signals[], number]>([
+    [['SIGINT'], 130],
+    [['SIGINT', 'SIGINT'], 130],
+    [['SIGTERM'], 143],
+    [['SIGHUP'], 129],
+  ])('puts the response back on %j and exits %i', async (signals, code) => {
+    resetSchool()
+    school.response = PREVIOUS
+    // the read-back after the check's save never comes
+    school.answer = (path) =>
+      path === '/api/get_jurnal.php' && school.response?.startsWith('[school:check')
+        ? { stall: true }
+        : undefined
+    const result = await runUntilHeld(signals)
+    expect(result.code).toBe(code)
+    expect(school.response).toBe(PREVIOUS)
+    // printed before the first write, with a command that restores it
+    expect(result.stderrWhenHeld).toContain(`(log_id 41) is "${PREVIOUS}"`)
+    expect(result.stderrWhenHeld).toMatch(/curl -sS .*\$'isi_pesan=Terima kasih, Bu Guru'/)
+    expect(result.stderr).toContain('is back')
+  })
+})
+
+describe('the restore guard', () => {
+  it('prints the text to restore by hand when putting it back does not end in time', async () => {
+    const guard = new RestoreGuard()
+    guard.arm({
+      origin: 'https://sekolah.example',
+      day: SCRIPTED_DAY,
+      userId: '7',
+      logId: '41',
+      previous: "Baik Bu, 'terima kasih'.\nSalam.",
+      putBack: () => new Promise(() => undefined),
+    })
+    let said = ''
+    const outcomes = await Promise.all([
+      guard.stop((text) => (said += text), 50),
+      guard.stop((text) => (said += text), 50),
+    ])
+    expect(outcomes).toEqual(['not restored', 'not restored'])
+    expect(guard.stopped).toBe(true)
+    expect(said).toContain('PUTTING THE RESPONSE BACK FAILED')
+    expect(said).toContain(`Restore this text by hand: "Baik Bu, 'terima kasih'.\\nSalam."`)
+    expect(said).toContain(
+      "--data-urlencode $'isi_pesan=Baik Bu, \\'terima kasih\\'.\\nSalam.' " +
+        "$'https://sekolah.example/api/simpan_tanggapan.php'",
+    )
+    // one stop, however many signals
+    expect(said.match(/FAILED/g)).toHaveLength(1)
+  })
+
+  it('has nothing to put back before the first write', async () => {
+    expect(await new RestoreGuard().stop(() => undefined)).toBe('nothing to restore')
+  })
+})

@@ -1,0 +1,147 @@
+// Time and connection limits, and the answers to connections the HTTP layer gives up on: every
+// refusal, even one the router never sees, is the same JSON shape.
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { Socket } from 'node:net'
+import { ENDPOINT_PATHS, UNKNOWN_METHOD, methodNotAllowed, pathOf, refusal } from './protocol'
+
+export interface ConnectionLimits {
+  /** the whole request, from its first byte to its last */
+  requestTimeoutMs: number
+  /** the request line and headers */
+  headersTimeoutMs: number
+  /** an open connection between two requests */
+  keepAliveTimeoutMs: number
+  /** a connection on which nothing moves, for instance a reply that is not being read */
+  idleTimeoutMs: number
+  /** how often the request and header times are checked */
+  checkIntervalMs: number
+  /** connections open at once; more are closed as they arrive */
+  maxConnections: number
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
+  keepAliveTimeoutMs: 5_000,
+  // longer than a sign-in may wait for its hash when hundreds arrive at once
+  idleTimeoutMs: 30_000,
+  checkIntervalMs: 1_000,
+  maxConnections: 256,
+}
+
+interface Refusal {
+  status: number
+  message: string
+  allow?: string
+}
+
+/** The refusal of a method on a path: 405 on an endpoint, 501 anywhere else. */
+function methodRefusal(target: string | undefined, method = 'ini'): Refusal {
+  const path = target === undefined ? undefined : pathOf(target)
+  if (path && ENDPOINT_PATHS.has(path)) {
+    return { status: 405, message: methodNotAllowed(method, path), allow: 'POST' }
+  }
+  return { status: 501, message: UNKNOWN_METHOD }
+}
+
+/** What a connection the HTTP parser gave up on is answered with. */
+function connectionRefusal(error: { code?: string; rawPacket?: unknown }): Refusal {
+  switch (error.code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return {
+        status: 408,
+        message: 'Permintaan tidak selesai dikirim pada waktunya; sambungan ditutup.',
+      }
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, message: 'Header permintaan terlalu besar.' }
+    case 'HPE_INVALID_METHOD': {
+      const packet = Buffer.isBuffer(error.rawPacket) ? error.rawPacket.toString('latin1') : ''
+      return methodRefusal(/^\S+ (\S+)/.exec(packet)?.[1])
+    }
+    default:
+      return { status: 400, message: 'Permintaan tidak dapat dibaca.' }
+  }
+}
+
+/** Writes a refusal straight onto a socket, then closes it. */
+function refuseOnSocket(socket: Duplex, { status, message, allow }: Refusal): void {
+  const body = JSON.stringify(refusal(message))
+  // a reply already on its way cannot be followed by another one
+  const inFlight = (socket as Duplex & { _httpMessage?: ServerResponse })._httpMessage
+  if (socket.writable && !inFlight?.headersSent) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
+        (allow ? `Allow: ${allow}\r\n` : '') +
+        `Connection: close\r\n\r\n${body}`,
+    )
+  }
+}
+
+/** The server options of the limits, and the parser's errors answered in the refusal shape. */
+export function connectionOptions(
+  limits: ConnectionLimits,
+): Pick<
+  FastifyHttpOptions<Server>,
+  'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http' | 'clientErrorHandler'
+> {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks at the request and header times only this often (30 s by default)
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    clientErrorHandler(this: FastifyInstance, error, socket: Socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return
+      const answer = connectionRefusal(error)
+      this.log.warn(
+        `connection from ${socket.remoteAddress} closed: ${answer.status} (${error.code})`,
+      )
+      refuseOnSocket(socket, answer)
+      socket.destroy(error)
+    },
+  }
+}
+
+/**
+ * Holds the server to its connection count and idle time, with a log line for each, and answers
+ * CONNECT, which Node hands past the router, like any other method the server does not serve.
+ */
+export function watchConnections(app: FastifyInstance, limits: ConnectionLimits): void {
+  const server = app.server
+  server.maxConnections = limits.maxConnections
+  let lastDropLogged = 0
+  let dropped = 0
+  server.on('drop', () => {
+    dropped++
+    // a crowd of refused connections is one line every few seconds, not one line each
+    if (Date.now() - lastDropLogged < 5000) return
+    lastDropLogged = Date.now()
+    app.log.warn(
+      `${dropped} connection(s) refused: ${limits.maxConnections} connections are open already`,
+    )
+    dropped = 0
+  })
+  server.on('timeout', (socket: Socket) => {
+    app.log.warn(
+      `connection from ${socket.remoteAddress} closed: nothing moved for ${limits.idleTimeoutMs} ms`,
+    )
+    socket.destroy()
+  })
+  server.on('connect', (request: IncomingMessage, socket: Duplex) => {
+    const answer = methodRefusal(request.url, 'CONNECT')
+    app.log.warn(
+      `connection from ${request.socket.remoteAddress} closed: ${answer.status} (CONNECT)`,
+    )
+    socket.on('error', () => undefined)
+    refuseOnSocket(socket, answer)
+    socket.end()
+  })
+}
