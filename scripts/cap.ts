@@ -18,7 +18,7 @@ function majorOf(version: string): number {
 }
 
 /** The folder of the project's Node 24 (bin/node, include/node), installed on first use. */
-export function projectNode24(): string {
+function projectNode24(): string {
   try {
     return execFileSync('bash', [NODE24], {
       encoding: 'utf8',
