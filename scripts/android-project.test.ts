@@ -353,7 +353,7 @@ describe('cap sync android', () => {
   let project: string
 
   beforeAll(() => {
-    capacitorNode() // installs Node 22 for the CLI on first use
+    capacitorNode() // installs Node 24 for the CLI on first use
     project = mkdtempSync(path.join(tmpdir(), 'wali-murid-cap-'))
     for (const file of ['package.json', 'capacitor.config.ts', 'build']) {
       cpSync(path.join(PROJECT_ROOT, file), path.join(project, file), { recursive: true })

@@ -1,18 +1,14 @@
-// Runs the Capacitor CLI. It refuses any Node older than 22, and this project runs on Node 20,
-// so the CLI gets a Node 22 of its own: $CAPACITOR_NODE when set, the running Node when it is
-// new enough, else the registry's Node 22 package, installed once (about 185 MB) into
-// node_modules/.cache/ where its `node` shadows nothing.
+// Runs the Capacitor CLI. It refuses any Node older than 22, so it runs on $CAPACITOR_NODE when
+// set, on the running Node when that is new enough, else on the project's Node 24 LTS, which
+// scripts/node24.sh installs once (about 50 MB) into a cache folder outside the project.
 //
 //   npm run cap -- sync android
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 export const PROJECT_ROOT = path.resolve(import.meta.dirname, '..')
-const NODE_VERSION = '22.24.0'
-const NODE_PACKAGE = `node-${process.platform}-${process.arch}`
-const NODE_PREFIX = path.join(PROJECT_ROOT, 'node_modules/.cache', `node-${NODE_VERSION}`)
+const NODE24 = path.join(PROJECT_ROOT, 'scripts/node24.sh')
 const CAPACITOR_CLI = path.join(PROJECT_ROOT, 'node_modules/@capacitor/cli/bin/capacitor')
 
 export class CapError extends Error {}
@@ -21,40 +17,32 @@ function majorOf(version: string): number {
   return Number(/^v?(\d+)/.exec(version)?.[1] ?? 0)
 }
 
-/** A Node that the Capacitor CLI accepts, installed on first use. */
+/** The folder of the project's Node 24 (bin/node, include/node), installed on first use. */
+function projectNode24(): string {
+  try {
+    return execFileSync('bash', [NODE24], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }).trim()
+  } catch {
+    throw new CapError(
+      'scripts/node24.sh could not install Node 24 for the Capacitor CLI (see above); ' +
+        'set CAPACITOR_NODE to a Node 22 or 24.',
+    )
+  }
+}
+
+/** A Node that the Capacitor CLI accepts. */
 export function capacitorNode(): string {
   const fromEnv = process.env.CAPACITOR_NODE
   if (fromEnv) return fromEnv
   if (majorOf(process.version) >= 22) return process.execPath
-  const binary = path.join(NODE_PREFIX, 'node_modules', NODE_PACKAGE, 'bin/node')
-  if (!existsSync(binary)) {
-    if (process.platform === 'win32') {
-      throw new CapError(
-        'The Capacitor CLI needs Node 22: set CAPACITOR_NODE to a Node 22 node.exe.',
-      )
-    }
-    console.log(`Installing Node ${NODE_VERSION} for the Capacitor CLI (once) ...`)
-    const npm = process.env.npm_execpath
-    const [command, prefixArgs] = npm ? [process.execPath, [npm]] : ['npm', []]
-    execFileSync(
-      command,
-      [
-        ...prefixArgs,
-        'install',
-        '--prefix',
-        NODE_PREFIX,
-        '--no-save',
-        '--no-package-lock',
-        '--no-audit',
-        '--no-fund',
-        '--prefer-offline',
-        `${NODE_PACKAGE}@${NODE_VERSION}`,
-      ],
-      { stdio: ['ignore', 'inherit', 'inherit'] },
+  if (process.platform === 'win32') {
+    throw new CapError(
+      'The Capacitor CLI needs Node 22 or newer: set CAPACITOR_NODE to a Node 24 node.exe.',
     )
-    if (!existsSync(binary)) throw new CapError(`${NODE_PACKAGE}@${NODE_VERSION} has no ${binary}`)
   }
-  return binary
+  return path.join(projectNode24(), 'bin/node')
 }
 
 export interface CapResult {
