@@ -76,7 +76,7 @@ class Finger {
   }
 }
 
-/** Far enough down for the indicator to pass its threshold (72 px at half the finger's travel). */
+/** Far enough down for the indicator to pass its threshold (80 px at half the finger's travel). */
 const PAST = 220
 /** Short of it. */
 const SHORT = 80

@@ -7,9 +7,9 @@ export const PULL_SLOP = 10
 /** The indicator comes half as far as the finger, as Material's does. */
 export const DRAG_RATE = 0.5
 /** How far the indicator must have come for a release to refresh, in px. */
-export const PULL_THRESHOLD = 72
+export const PULL_THRESHOLD = 80
 /** Past the threshold the indicator comes ever more slowly, never further than this. */
-export const PULL_MAX = 120
+export const PULL_MAX = 128
 
 export type PullPhase =
   /** no finger, or a touch that this gesture has given up (a second finger) */
