@@ -124,6 +124,7 @@ test.describe('pulling the dashboard down', () => {
     const drawn = (await indicator(page).boundingBox())!
     expect(drawn.y + drawn.height).toBeGreaterThan(header.y + header.height)
     await snap(page, 'refresh-dashboard-pulling')
+    expect(await axeViolations(page), 'axe-core violations mid-pull').toEqual([])
     expect(harness.requestsTo(DASHBOARD)).toHaveLength(1)
 
     await finger.up()
