@@ -126,6 +126,13 @@ const STATES: Array<{ name: string; reach: (ctx: Ctx) => Promise<void | (() => v
     },
   },
   {
+    name: 'dashboard-reload-focused',
+    async reach(ctx) {
+      await dashboardLoaded(ctx)
+      await ctx.page.getByRole('button', { name: 'Muat ulang' }).focus()
+    },
+  },
+  {
     name: 'activity-loading',
     async reach(ctx) {
       const release = ctx.harness.hold(JOURNAL, { body: '{}' })
@@ -149,6 +156,13 @@ const STATES: Array<{ name: string; reach: (ctx: Ctx) => Promise<void | (() => v
       ctx.harness.script(JOURNAL, { status: 500, contentType: 'text/html', body: 'Error' })
       await activityShown(ctx)
       await expect(ctx.page.getByText('Gagal memuat data.')).toBeVisible()
+    },
+  },
+  {
+    name: 'activity-reload-focused',
+    async reach(ctx) {
+      await journalShown(ctx)
+      await ctx.page.getByRole('button', { name: 'Muat ulang' }).focus()
     },
   },
   {

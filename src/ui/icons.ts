@@ -6,6 +6,7 @@ import dashboard from '@material-symbols/svg-400/outlined/dashboard-fill.svg?raw
 import autoStories from '@material-symbols/svg-400/outlined/auto_stories-fill.svg?raw'
 import logout from '@material-symbols/svg-400/outlined/logout-fill.svg?raw'
 import calendarMonth from '@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw'
+import refresh from '@material-symbols/svg-400/outlined/refresh-fill.svg?raw'
 
 // The app's glyphs, from Google's Material icon set in its filled style, bundled as SVG
 // paths (the app loads no icon font). Each carries its meaning in Indonesian, which a
@@ -26,6 +27,7 @@ export const appIcons = {
   auto_stories: { path: pathOf(autoStories), label: 'Aktivitas' },
   logout: { path: pathOf(logout), label: 'Keluar' },
   calendar_month: { path: pathOf(calendarMonth), label: 'Pilih tanggal' },
+  refresh: { path: pathOf(refresh), label: 'Muat ulang' },
 } as const
 
 export type AppIconName = keyof typeof appIcons

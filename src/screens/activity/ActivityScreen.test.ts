@@ -790,3 +790,78 @@ describe('the response dialog', () => {
     expect(snackbarText()).toBeUndefined()
   })
 })
+
+describe('a reload asked for by the parent', () => {
+  const reload = (wrapper: VueWrapper) =>
+    wrapper.get('[data-testid="reload-button"]').trigger('click')
+
+  it('goes through the states of a load, read out in the same status region', async () => {
+    server.reply(
+      JOURNAL,
+      json(journalReply()),
+      json({ status: 'error' }, 500),
+      json({}),
+      json(journalReply({ tanggapan: 'Baru' })),
+    )
+    const wrapper = await showScreen()
+    await loaded(wrapper)
+    const status = wrapper.get('[role="status"]').element
+
+    const shown: string[] = []
+    for (let reloads = 0; reloads < 3; reloads++) {
+      await reload(wrapper)
+      // only the indicator while it loads, as on a new showing
+      expect(spinner(wrapper)).toBe(true)
+      expect(dateRow(wrapper).exists()).toBe(false)
+      await loaded(wrapper)
+      expect(wrapper.get('[role="status"]').element).toBe(status)
+      shown.push(
+        message(wrapper).exists() ? message(wrapper).text() : shownJournal(wrapper).response,
+      )
+    }
+    expect(shown).toEqual(['Gagal memuat data.', 'Tidak ada data hari ini.', 'Baru'])
+    expect(dateRow(wrapper).text()).toBe('Tanggal: 19 Desember 2026')
+    expect(server.requestsTo(JOURNAL).map((r) => r.rawBody)).toEqual(
+      Array(4).fill('user_id=7&tanggal=2026-12-19'),
+    )
+  })
+
+  it('asks for the chosen day, and for nothing more while a load is under way', async () => {
+    let screen!: ReturnType<typeof useActivityScreen>
+    // a host that only makes the screen's state
+    const host = {
+      setup() {
+        screen = useActivityScreen()
+        return () => h('div')
+      },
+    }
+    server.json(JOURNAL, journalReply())
+    mounted.push(await mountScreen(host, newWorld()))
+    await vi.waitFor(() => expect(screen.isLoading.value).toBe(false))
+
+    const picking = screen.pickDate()
+    screen.datePicker.value!.finish(new Date(2026, 11, 7))
+    await picking
+    // the day's load is under way: a reload now adds nothing
+    await screen.reloadJournal()
+    await vi.waitFor(() => expect(screen.isLoading.value).toBe(false))
+    expect(server.requestsTo(JOURNAL)).toHaveLength(2)
+
+    const release = server.hold(JOURNAL, json(journalReply({ tanggapan: 'Baru' })))
+    const first = screen.reloadJournal()
+    const second = screen.reloadJournal()
+    release()
+    await Promise.all([first, second])
+    expect(screen.journal.value.tanggapan).toBe('Baru')
+    expect(server.requestsTo(JOURNAL).map((r) => r.fields)).toEqual([
+      [
+        ['user_id', '7'],
+        ['tanggal', '2026-12-19'],
+      ],
+      ...Array(2).fill([
+        ['user_id', '7'],
+        ['tanggal', '2026-12-07'],
+      ]),
+    ])
+  })
+})

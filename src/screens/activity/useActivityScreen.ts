@@ -87,6 +87,15 @@ export function useActivityScreen() {
     }
   }
 
+  /**
+   * The parent's own reload (a pull, or "Muat ulang"): the chosen day's journal loaded again.
+   * None while a load is under way, so two loads never overlap.
+   */
+  async function reloadJournal(): Promise<void> {
+    if (isLoading.value) return
+    await loadJournal()
+  }
+
   async function pickDate(): Promise<void> {
     if (datePicker.value) return
     const picked = await new Promise<Date | null>((resolve) => {
@@ -162,6 +171,7 @@ export function useActivityScreen() {
     responseDialog,
     snackbar,
     loadJournal,
+    reloadJournal,
     pickDate,
     openResponseDialog,
     closeResponseDialog,

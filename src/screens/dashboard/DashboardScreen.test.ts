@@ -485,3 +485,81 @@ describe('the state of a load', () => {
     },
   )
 })
+
+describe('a reload asked for by the parent', () => {
+  const reload = (wrapper: VueWrapper) =>
+    wrapper.get('[data-testid="reload-button"]').trigger('click')
+  const statusLines = () =>
+    log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('DEBUG: Status'))
+
+  it.each<[string, ScriptedReply, ShownDashboard]>([
+    [
+      'a new reply',
+      json(dashboardReply({ nama_siswa: 'Bima', pengumuman: [announcement(4)] })),
+      {
+        ...withoutAnnouncements,
+        name: 'Bima',
+        cards: [card('Pengumuman 4', '4 Desember 2026', 'Isi pengumuman 4.')],
+        note: NOTE,
+        empty: false,
+      },
+    ],
+    // nothing of the earlier reply shows through, as on a new showing of the tab
+    [
+      'a refusal with an empty message',
+      json({ status: 'error', message: '' }),
+      { name: 'Ananda', className: '-', spinner: false, cards: [], note: null, empty: true },
+    ],
+    ['status 500', json({ status: 'error' }, 500), failed('Server Error (500)')],
+    [
+      'a body that is not JSON',
+      { status: 200, contentType: 'text/html', body: '<h1>Maaf</h1>' },
+      failed('Terjadi kesalahan koneksi'),
+    ],
+  ])('loads as a new showing would, up to %s', async (_case, reply, shown) => {
+    server.json(PATH, dashboardReply({ pengumuman: [announcement(1)] }))
+    const wrapper = await showDashboard()
+    await loaded(wrapper)
+    // a card left open is closed after the reload
+    await wrapper.get('[data-testid="announcement-card"] button').trigger('click')
+
+    const release = server.hold(PATH, reply)
+    await reload(wrapper)
+    expect(view(wrapper)).toEqual({
+      name: 'Memuat data...',
+      className: '',
+      spinner: true,
+      cards: [],
+      note: null,
+      empty: false,
+    })
+    release()
+    expect(await loaded(wrapper)).toEqual(shown)
+    expect(server.requestsTo(PATH).map((r) => r.rawBody)).toEqual(['user_id=7', 'user_id=7'])
+    flushDebugLines()
+    expect(statusLines()).toEqual([
+      'DEBUG: Status Code = 200',
+      `DEBUG: Status Code = ${reply.status}`,
+    ])
+  })
+
+  it('starts no second load while one is under way', async () => {
+    const release = server.hold(PATH, json(dashboardReply()))
+    const wrapper = await showDashboard()
+    await vi.waitFor(() => expect(server.requestsTo(PATH)).toHaveLength(1))
+    await reload(wrapper)
+    await flushPromises()
+    release()
+    await loaded(wrapper)
+    expect(server.requestsTo(PATH)).toHaveLength(1)
+
+    // one reload at a time: a second press while it runs adds nothing
+    const second = server.hold(PATH, json(dashboardReply({ nama_siswa: 'Bima' })))
+    await reload(wrapper)
+    await reload(wrapper)
+    await vi.waitFor(() => expect(server.requestsTo(PATH)).toHaveLength(2))
+    second()
+    expect((await loaded(wrapper)).name).toBe('Bima')
+    expect(server.requestsTo(PATH)).toHaveLength(2)
+  })
+})

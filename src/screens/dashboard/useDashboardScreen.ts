@@ -98,9 +98,28 @@ export function useDashboardScreen() {
     errorMessage.value = 'Terjadi kesalahan koneksi'
   }
 
+  /**
+   * The parent's own reload (a pull, or "Muat ulang"): the load of a newly shown tab, from the
+   * same empty start. None while a load is under way, so two loads never overlap.
+   */
+  async function reloadDashboard(): Promise<void> {
+    if (isLoading.value) return
+    dashboardData.value = null
+    announcements.value = []
+    await loadDashboard()
+  }
+
   // Asked for while the screen is being made: the request is on its way before the screen is
   // first drawn.
   void loadDashboard()
 
-  return { dashboardData, announcements, isLoading, errorMessage, body, loadDashboard }
+  return {
+    dashboardData,
+    announcements,
+    isLoading,
+    errorMessage,
+    body,
+    loadDashboard,
+    reloadDashboard,
+  }
 }
