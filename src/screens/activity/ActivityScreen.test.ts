@@ -852,7 +852,7 @@ describe('a reload asked for by the parent', () => {
     const second = screen.reloadJournal()
     release()
     await Promise.all([first, second])
-    expect(screen.journal.value.tanggapan).toBe('Baru')
+    expect(screen.journal.value?.response).toBe('Baru')
     expect(server.requestsTo(JOURNAL).map((r) => r.fields)).toEqual([
       [
         ['user_id', '7'],
