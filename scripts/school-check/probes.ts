@@ -2,8 +2,14 @@
 // way the app reads it, naming the member and what the parent would see when it is wrong.
 import { randomBytes } from 'node:crypto'
 import type { HttpReply, HttpTransport } from '../../src/platform/http/types'
-import { ApiError, createApiClient, type Fields, type JsonObject } from './appClient'
-import { logIdText } from '../../src/screens/activity/journal'
+import {
+  ApiError,
+  createApiClient,
+  type ApiResponse,
+  type Fields,
+  type JsonObject,
+} from './appClient'
+import { logIdText } from '../../src/services/school/journal'
 import { createNodeTransport } from './nodeTransport'
 import { redactor, withoutSecrets, type Redactable } from './redact'
 import { exactly, restoreNotice, type RestoreGuard } from './restore'

@@ -1,7 +1,7 @@
-// A school server for the check's tests: real HTTP on loopback, healthy by default, with any
-// reply replaced by a test through `answer`. It keeps the responses it is sent, like a real one.
-import type { IncomingMessage, Server, ServerResponse } from 'node:http'
-import { closeLoopback, listenOnLoopback } from '../../src/test/loopback'
+// A school server for the check's tests: the scriptable test server with a healthy school behind
+// it, any reply replaced by a test through `answer`. It keeps the responses it is sent, like a
+// real one.
+import { TestServer, type RecordedRequest, type ScriptedReply } from '../../src/test/testServer'
 
 export interface RawReply {
   status?: number
@@ -32,24 +32,25 @@ export function announcements(): Record<string, unknown>[] {
 }
 
 export class ScriptedSchool {
-  origin = ''
   answer: Answer = () => undefined
   /** the stored response of the scripted day's journal */
   response: string | null = 'Terima kasih, Bu.'
   /** saves after this many are answered "success" but not stored */
   storedSaves = Infinity
   readonly requests: { path: string; fields: Fields }[] = []
-  private server: Server | undefined
+  private readonly server = new SchoolServer(this)
+
+  get origin(): string {
+    return this.server.origin
+  }
 
   async start(): Promise<this> {
-    const { server, origin } = await listenOnLoopback((req, res) => this.handle(req, res))
-    this.server = server
-    this.origin = origin
+    await this.server.start()
     return this
   }
 
   stop(): Promise<void> {
-    return closeLoopback(this.server)
+    return this.server.stop()
   }
 
   /** The healthy server's reply. */
@@ -87,26 +88,29 @@ export class ScriptedSchool {
     }
   }
 
-  private handle(req: IncomingMessage, res: ServerResponse): void {
-    const chunks: Buffer[] = []
-    req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', () => {
-      const path = (req.url ?? '/').split('?')[0]!
-      const fields = Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString('utf8')))
-      this.requests.push({ path, fields })
-      const reply = this.answer(path, fields) ?? this.healthy(path, fields)
-      if (reply.stall) return
-      if (reply.drop) {
-        res.socket?.destroy()
-        return
-      }
-      res.statusCode = reply.status ?? 200
-      const headers = { 'content-type': 'application/json; charset=utf-8', ...reply.headers }
-      for (const [name, value] of Object.entries(headers)) {
-        if (value !== null) res.setHeader(name, value)
-      }
-      const body = reply.body ?? ''
-      res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body))
-    })
+  /** The reply to a request: the test's, else the healthy one, in the test server's terms. */
+  replyTo({ path, fields: sent }: RecordedRequest): ScriptedReply {
+    const fields = Object.fromEntries(sent)
+    this.requests.push({ path, fields })
+    const reply = this.answer(path, fields) ?? this.healthy(path, fields)
+    if (reply.stall) return { silent: true }
+    if (reply.drop) return { drop: true }
+    const headers: Record<string, string> = {}
+    let contentType: string | null = 'application/json; charset=utf-8'
+    for (const [name, value] of Object.entries(reply.headers ?? {})) {
+      if (name.toLowerCase() === 'content-type') contentType = value
+      else if (value !== null) headers[name] = value
+    }
+    return { status: reply.status ?? 200, contentType, headers, body: reply.body ?? '' }
+  }
+}
+
+class SchoolServer extends TestServer {
+  constructor(private readonly school: ScriptedSchool) {
+    super()
+  }
+
+  protected override unscripted(request: RecordedRequest): ScriptedReply {
+    return this.school.replyTo(request)
   }
 }

@@ -6,6 +6,11 @@ import type {
 import type { ApiClient } from '../services/apiClient'
 import { textOf } from '../services/apiClient'
 import type { Logger } from '../services/logger'
+import {
+  readStartupTokenReply,
+  startupTokenFields,
+  STARTUP_TOKEN_PATH,
+} from '../services/school/startupToken'
 import type { SessionStore } from '../services/sessionStore'
 
 const notificationPermissionOptions: NotificationPermissionOptions = {
@@ -42,11 +47,9 @@ async function registerTokenAtStartup(deps: StartupDeps, token: string): Promise
   const userId = store.userId()
   if (userId === null) return
   try {
-    const response = await deps.api.post('update_token.php', [
-      ['user_id', userId],
-      ['token', token],
-    ])
-    if (response.statusCode === 200) deps.log().info('Token perangkat terdaftar di server')
+    const reply = await deps.api.post(STARTUP_TOKEN_PATH, startupTokenFields({ userId, token }))
+    if (readStartupTokenReply(reply).kind === 'registered')
+      deps.log().info('Token perangkat terdaftar di server')
   } catch (failure) {
     deps.log().error(`Error: ${textOf(failure)}`)
   }

@@ -1,12 +1,16 @@
 import { createServer, type RequestListener, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
-/** A test's HTTP server on a free loopback port, with the origin the client is given. */
+/** A test's HTTP server on a loopback port (a free one by default), with the origin the client is given. */
 export async function listenOnLoopback(
   handler: RequestListener,
+  port = 0,
 ): Promise<{ server: Server; origin: string }> {
   const server = createServer(handler)
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, '127.0.0.1', resolve)
+  })
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }
 }
 

@@ -1,12 +1,5 @@
-// The days of the activity tab: the one sent to the server, the one the parent reads, and the
-// range of the date picker.
-
-const twoDigits = (n: number) => String(n).padStart(2, '0')
-
-/** The day sent as "tanggal": yyyy-MM-dd of the local calendar day, Western digits. */
-export function isoDay(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
-}
+// The days of the activity tab: the one the parent reads, and the range of the date picker. The
+// day sent to the server is the journal request's own (`isoDay` in services/school/journal.ts).
 
 let dayFormat: Intl.DateTimeFormat | undefined
 

@@ -3,7 +3,8 @@ import { createWorld, flushPromises, mountScreen } from '../../test/mountScreen'
 import { TestServer } from '../../test/testServer'
 import ActivityScreen from './ActivityScreen.vue'
 import { journalReply } from './testSupport'
-import { JOURNAL_ENDPOINT, SAVE_ENDPOINT } from './useActivityScreen'
+import { JOURNAL_PATH } from '../../services/school/journal'
+import { RESPONSE_SAVE_PATH } from '../../services/school/responseSave'
 
 // The tab's dialogs draw with the toolkit, whose code comes after the tab: on a phone without
 // network it may not come at all.
@@ -29,7 +30,7 @@ describe("the activity tab's dialogs, when their code cannot be fetched", () => 
   ])(
     'end the tap on %s as a dismissal, and fetch again on the next tap',
     async (_case, opener, shown) => {
-      server.json(`/${JOURNAL_ENDPOINT}`, journalReply())
+      server.json(`/${JOURNAL_PATH}`, journalReply())
       const world = createWorld({ server, stored: { user_id: '7' } })
       let failures = 1
       world.toolkit = () =>
@@ -46,7 +47,7 @@ describe("the activity tab's dialogs, when their code cannot be fetched", () => 
       // a dialog still counted as open would turn this tap away
       await wrapper.get(opener).trigger('click')
       await vi.waitFor(() => expect(document.body.querySelector(shown)).not.toBeNull())
-      expect(server.requestsTo(`/${SAVE_ENDPOINT}`)).toEqual([])
+      expect(server.requestsTo(`/${RESPONSE_SAVE_PATH}`)).toEqual([])
     },
   )
 })

@@ -4,14 +4,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer, type ScriptedReply } from '../../test/testServer'
 import ActivityScreen from './ActivityScreen.vue'
-import { displayDay, isoDay, pickerStartDay } from '../../ui/days'
-import { logIdText } from './journal'
+import { displayDay, pickerStartDay } from '../../ui/days'
+import { isoDay, JOURNAL_PATH, logIdText } from '../../services/school/journal'
+import { RESPONSE_SAVE_PATH } from '../../services/school/responseSave'
 import { ACTIVITIES, journalReply, journalReplyWithout, SAVED, type Reply } from './testSupport'
-import { JOURNAL_ENDPOINT, SAVE_ENDPOINT, useActivityScreen } from './useActivityScreen'
+import { useActivityScreen } from './useActivityScreen'
 import { FIRST_GROUPS, ROWS_PER_GROUP } from './useRowGroups'
 
-const JOURNAL = `/${JOURNAL_ENDPOINT}`
-const SAVE = `/${SAVE_ENDPOINT}`
+const JOURNAL = `/${JOURNAL_PATH}`
+const SAVE = `/${RESPONSE_SAVE_PATH}`
 // Days are local days: run in the parents' time zone, where local midnight is the day
 // before in UTC, so that a day taken from the UTC date shows up as a wrong day.
 const zoneBefore = process.env.TZ
@@ -318,7 +319,7 @@ describe('the daily journal', () => {
     await vi.waitFor(() => expect(world.requestsEnded()).toBe(1))
     await flushPromises()
     expect(screen.isLoading.value).toBe(true)
-    expect(screen.journal.value).toEqual({})
+    expect(screen.journal.value).toBe(null)
     expect(screen.errorMessage.value).toBe('')
     await screen.loadJournal()
     expect(server.requestsTo(JOURNAL)).toHaveLength(1)

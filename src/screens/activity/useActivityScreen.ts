@@ -1,18 +1,18 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
-import { optionalText, parseObject, type JsonObject } from '../../services/json'
 import {
-  displayDay,
-  firstPickableDay,
-  isoDay,
-  lastPickableDay,
-  pickerStartDay,
-} from '../../ui/days'
-import { journalView, logIdText, responseOf, type JournalView } from './journal'
-
-export const JOURNAL_ENDPOINT = 'api/get_jurnal.php'
-export const SAVE_ENDPOINT = 'api/simpan_tanggapan.php'
+  journalFields,
+  JOURNAL_PATH,
+  readJournalReply,
+  type JournalView,
+} from '../../services/school/journal'
+import {
+  readResponseSaveReply,
+  responseSaveFields,
+  RESPONSE_SAVE_PATH,
+} from '../../services/school/responseSave'
+import { displayDay, firstPickableDay, lastPickableDay, pickerStartDay } from '../../ui/days'
 
 /** What the body below the header shows, derived from the screen's fields. */
 export type ActivityBody =
@@ -36,18 +36,12 @@ export interface ResponseOpening {
   text: string
 }
 
-/** The snack-bar text for a saved response's reply; undefined shows none. */
-function savedMessage(reply: JsonObject | undefined): string | undefined {
-  if (!reply) return undefined
-  if (reply.status === 'success') return 'Tanggapan berhasil disimpan'
-  return optionalText(reply.message, 'Gagal')
-}
-
 export function useActivityScreen() {
   const { api, sessionStore } = useServices()
   const stillShown = useStillShown()
 
-  const journal = shallowRef<JsonObject>({})
+  /** The last journal loaded; null for a day without one. Kept hidden behind a later failure. */
+  const journal = shallowRef<JournalView | null>(null)
   const isLoading = ref(true)
   const errorMessage = ref('')
   const selectedDate = shallowRef<Date>(new Date())
@@ -60,8 +54,8 @@ export function useActivityScreen() {
   const body = computed<ActivityBody>(() => {
     if (isLoading.value) return { kind: 'loading' }
     if (errorMessage.value) return { kind: 'failed', message: errorMessage.value }
-    if (Object.keys(journal.value).length === 0) return { kind: 'empty' }
-    return { kind: 'journal', view: journalView(journal.value) }
+    if (!journal.value) return { kind: 'empty' }
+    return { kind: 'journal', view: journal.value }
   })
 
   const dateText = computed(() => displayDay(selectedDate.value))
@@ -70,24 +64,21 @@ export function useActivityScreen() {
     if (!stillShown()) return
     isLoading.value = true
     errorMessage.value = ''
-    let loaded: JsonObject | undefined
+    let loaded: JournalView | null | undefined
     try {
       const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
       if (userId !== null) {
-        const response = await api.post(JOURNAL_ENDPOINT, [
-          ['user_id', userId],
-          ['tanggal', isoDay(selectedDate.value)],
-        ])
-        if (response.statusCode === 200) {
-          const reading = parseObject(response.body)
-          if (reading.ok) loaded = reading.object
-        }
+        const outcome = readJournalReply(
+          await api.post(JOURNAL_PATH, journalFields({ userId, day: selectedDate.value })),
+        )
+        if (outcome.kind === 'loaded') loaded = outcome.journal
+        else if (outcome.kind === 'empty') loaded = null
       }
     } catch {
       // a failed store read or request ends like any other failure: the one message below
     } finally {
       if (stillShown()) {
-        if (loaded) journal.value = loaded
+        if (loaded !== undefined) journal.value = loaded
         else errorMessage.value = 'Gagal memuat data.'
         isLoading.value = false
       }
@@ -116,7 +107,7 @@ export function useActivityScreen() {
 
   function openResponseDialog(): void {
     if (responseDialog.value) return
-    responseDialog.value = { id: ++openings, text: responseOf(journal.value) ?? '' }
+    responseDialog.value = { id: ++openings, text: journal.value?.draft ?? '' }
   }
 
   /** Closes the dialog of that opening if it is still open; never another one. */
@@ -127,20 +118,19 @@ export function useActivityScreen() {
   async function saveResponse(text: string): Promise<void> {
     // Taken before the first wait: the dialog may be closed, or another one opened, meanwhile.
     const opening = responseDialog.value
-    let reply: JsonObject | undefined
+    let message: string | undefined
     try {
-      const userId = (await sessionStore()).userId()
+      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
       if (userId === null) return
-      const response = await api.post(SAVE_ENDPOINT, [
-        ['user_id', userId],
-        ['log_kegiatan_id', logIdText(journal.value.log_id)],
-        ['isi_pesan', text],
-      ])
-      if (!stillShown() || response.statusCode !== 200) return
-      const reading = parseObject(response.body)
-      // JSON of another kind than an object still counts as saved, with no message
-      if (!reading.ok && reading.failure === 'not JSON') return
-      reply = reading.ok ? reading.object : undefined
+      const response = await api.post(
+        RESPONSE_SAVE_PATH,
+        responseSaveFields({ userId, journal: journal.value, text }),
+      )
+      if (!stillShown()) return
+      const outcome = readResponseSaveReply(response)
+      if (outcome.kind === 'notSaved') return
+      if (outcome.kind === 'saved') message = 'Tanggapan berhasil disimpan'
+      else if (outcome.kind === 'refused') message = outcome.message
     } catch {
       // Deliberately quiet: the dialog stays open with the text as typed, to be sent again.
       return
@@ -148,7 +138,6 @@ export function useActivityScreen() {
     closeResponseDialog(opening)
     await loadJournal()
     if (!stillShown()) return
-    const message = savedMessage(reply)
     if (message !== undefined) showSnackbar(message)
   }
 

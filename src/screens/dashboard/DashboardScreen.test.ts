@@ -17,9 +17,10 @@ import { TestServer, type ScriptedReply } from '../../test/testServer'
 import { flushDebugLines } from '../../services/debugPrint'
 import DashboardScreen from './DashboardScreen.vue'
 import { announcement, dashboardReply, dashboardReplyWithout } from './testSupport'
-import { DASHBOARD_ENDPOINT, useDashboardScreen } from './useDashboardScreen'
+import { DASHBOARD_PATH } from '../../services/school/dashboard'
+import { useDashboardScreen } from './useDashboardScreen'
 
-const PATH = `/${DASHBOARD_ENDPOINT}`
+const PATH = `/${DASHBOARD_PATH}`
 const NOTE =
   '*Untuk melihat daftar pengumuman lainnya secara lengkap, silakan akses melalui Web Lumbaya.'
 
@@ -382,6 +383,13 @@ describe('the debug lines of a load', () => {
 })
 
 describe('the state of a load', () => {
+  const SHOWN_CHILD = { childName: 'Sekar Ayu', className: 'Kelompok B1' }
+  const shownAnnouncement = (n: number) => ({
+    title: `Pengumuman ${n}`,
+    date: `${n} Desember 2026`,
+    message: `Isi pengumuman ${n}.`,
+  })
+
   /** The screen's fields, and how often they redrew after the first frame. */
   async function load(world: ScreenWorld = createWorld({ server, stored: { user_id: '7' } })) {
     let state!: ReturnType<typeof useDashboardScreen>
@@ -408,20 +416,12 @@ describe('the state of a load', () => {
     [
       'a success',
       json(dashboardReply({ pengumuman: [1, 2, 3, 4].map((n) => announcement(n)) })),
-      {
-        data: expect.objectContaining({ nama_siswa: 'Sekar Ayu' }),
-        announcements: [1, 2, 3].map((n) => announcement(n)),
-        error: '',
-      },
+      { data: SHOWN_CHILD, announcements: [1, 2, 3].map(shownAnnouncement), error: '' },
     ],
     [
       'a wrong "pengumuman", keeping the data already taken',
       json(dashboardReply({ pengumuman: 'none' })),
-      {
-        data: expect.objectContaining({ nama_siswa: 'Sekar Ayu', pengumuman: 'none' }),
-        announcements: [],
-        error: 'Terjadi kesalahan koneksi',
-      },
+      { data: SHOWN_CHILD, announcements: [], error: 'Terjadi kesalahan koneksi' },
     ],
     [
       'a refusal',
@@ -447,11 +447,8 @@ describe('the state of a load', () => {
     server.reply(PATH, json(dashboardReply({ pengumuman: thousand })))
     const { state } = await load()
     await vi.waitFor(() => expect(state.isLoading.value).toBe(false))
-    const shown = [1, 2, 3].map((n) => announcement(n))
-    expect(state.announcements.value).toEqual(shown)
-    expect(state.dashboardData.value).toEqual(
-      expect.objectContaining({ nama_siswa: 'Sekar Ayu', pengumuman: shown }),
-    )
+    expect(state.announcements.value).toEqual([1, 2, 3].map(shownAnnouncement))
+    expect(state.dashboardData.value).toEqual(SHOWN_CHILD)
   })
 
   it.each<[string, ScriptedReply, (string | RegExp)[]]>([

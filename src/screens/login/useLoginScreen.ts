@@ -4,12 +4,13 @@ import { useServices } from '../../ui/appServices'
 import { SNACK_BAR_MS } from '../../ui/snackBar'
 import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
-import { optionalText, parseObject } from '../../services/json'
 import { apiLog } from '../../services/logger'
-
-/** What a sign-in reply with status 200 means; a broken reply is shown as a failed connection. */
-export type LoginOutcome =
-  { kind: 'signedIn'; userId: string } | { kind: 'refused'; message: string } | { kind: 'broken' }
+import { readSignInReply, signInFields, SIGN_IN_PATH } from '../../services/school/signIn'
+import {
+  readSignInTokenReply,
+  signInTokenFields,
+  SIGN_IN_TOKEN_PATH,
+} from '../../services/school/signInToken'
 
 export interface LoginError {
   text: string
@@ -17,22 +18,6 @@ export interface LoginError {
 }
 
 const CONNECTION_FAILED = 'Gagal terhubung ke server. Pastikan server aktif.'
-
-/**
- * Reads the body of a 200 sign-in reply. It is broken when the body is no JSON object, or when a
- * refusal carries a "message" that is not text.
- */
-function readLoginReply(body: string): LoginOutcome {
-  const reading = parseObject(body)
-  if (!reading.ok) return { kind: 'broken' }
-  const { status, user_id: userId, message } = reading.object
-  // A success without a usable id would sign the parent in as nobody: it counts as a refusal.
-  if (status === 'success' && (typeof userId === 'string' || typeof userId === 'number')) {
-    return { kind: 'signedIn', userId: String(userId) }
-  }
-  const text = optionalText(message, 'Login Gagal')
-  return text === undefined ? { kind: 'broken' } : { kind: 'refused', message: text }
-}
 
 export function useLoginScreen() {
   const { api, sessionStore, push } = useServices()
@@ -65,11 +50,8 @@ export function useLoginScreen() {
     try {
       const token = await push.getToken()
       if (token === null) return
-      const reply = await api.post('api/update_token.php', [
-        ['siswa_id', userId],
-        ['token', token],
-      ])
-      apiLog().debug(`DEBUG RESPONSE: ${reply.body}`)
+      const reply = await api.post(SIGN_IN_TOKEN_PATH, signInTokenFields({ userId, token }))
+      apiLog().debug(`DEBUG RESPONSE: ${readSignInTokenReply(reply).body}`)
     } catch (failure) {
       // the sign-in goes on without the registration
       apiLog().error(textOf(failure))
@@ -86,16 +68,13 @@ export function useLoginScreen() {
     }
     isLoading.value = true
     try {
-      const reply = await api.post('api/auth.php', [
-        ['action', 'login'],
-        ['username', username],
-        ['password', password],
-      ])
-      if (reply.statusCode !== 200) {
-        showLoginError(`Server tidak merespons (Kode: ${reply.statusCode})`)
+      const outcome = readSignInReply(
+        await api.post(SIGN_IN_PATH, signInFields({ username, password })),
+      )
+      if (outcome.kind === 'wrongStatus') {
+        showLoginError(`Server tidak merespons (Kode: ${outcome.statusCode})`)
         return
       }
-      const outcome = readLoginReply(reply.body)
       if (outcome.kind !== 'signedIn') {
         showLoginError(outcome.kind === 'refused' ? outcome.message : CONNECTION_FAILED)
         return
