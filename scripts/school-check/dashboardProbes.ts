@@ -35,6 +35,7 @@ export async function dashboardProbe(session: Session, userId: string): Promise<
   const { outcome, object } = reply
   const row = (check: string, result: Result, detail: string) =>
     session.row(DASHBOARD_PATH, check, result, detail)
+  // a refusal, or one the app cannot read because its "message" is no text
   if (outcome.kind === 'refused' || (outcome.kind === 'broken' && object.status !== 'success')) {
     const shown =
       outcome.kind === 'refused'
@@ -47,6 +48,7 @@ export async function dashboardProbe(session: Session, userId: string): Promise<
   if (outcome.kind === 'wrongStatus') return
   row('status', 'pass', 'text “success”')
   const data = object.data
+  // broken before the welcome card is taken: "data" is no object
   if (outcome.kind !== 'loaded' && !outcome.child) {
     row('data', 'fail', `${typeName(data)}, not an object: ${DASHBOARD_FAILS.unreadable}`)
     return
@@ -57,6 +59,7 @@ export async function dashboardProbe(session: Session, userId: string): Promise<
   textMember(session, 'data.nama_siswa', members.nama_siswa, child.childName)
   textMember(session, 'data.nama_kelas', members.nama_kelas, child.className)
   const list = members.pengumuman
+  // broken after it: "pengumuman" is no list
   if (outcome.kind !== 'loaded') {
     row('data.pengumuman', 'fail', `${described(list)}, not a list: ${DASHBOARD_FAILS.unreadable}`)
     return

@@ -8,7 +8,7 @@ import {
   type JournalView,
 } from '../../src/services/school/journal'
 import { responseSaveFields } from '../../src/services/school/responseSave'
-import type { JsonObject } from './appClient'
+import { isJsonObject, type JsonObject } from './appClient'
 import { judge, labelled, problemsText, type Consequence, type ReplyRule } from './judge'
 import { described, judgeCharset, oneLine, quoted, typeName } from './reply'
 import type { Session } from './session'
@@ -67,6 +67,7 @@ export async function dayJournalProbe(session: Session, userId: string): Promise
   if (!reply) return { journal: undefined, tanggapan: undefined, unfaithful, read: false }
   const { outcome, object } = reply
   const check = (what: string) => labelled(day, what)
+  // an object without members: the app's day without a journal
   if (outcome.kind !== 'loaded') {
     session.row(
       JOURNAL_PATH,
@@ -97,7 +98,7 @@ function journalMembers(
       `${described(reply.status)}${said}: the app reads any object as the journal and shows an empty one, not the message`,
     )
   }
-  activities(session, reply.data)
+  activities(session, reply.data, journal.rows)
   for (const [name, shown, text] of [
     ['catatan_guru', 'the teacher’s note', journal.teacherNote],
     ['tanggapan', 'the parent’s response', journal.response],
@@ -127,8 +128,11 @@ function journalMembers(
   }
 }
 
+/** A table cell as a person reads it. */
+const cellOf = (text: string) => (text === '' ? 'an empty cell' : `the cell ${quoted(text)}`)
+
 /** The activity table: a list of objects with text names and details. */
-function activities(session: Session, items: unknown): void {
+function activities(session: Session, items: unknown, rows: JournalView['rows']): void {
   const check = (what: string) => labelled(session.options.day, what)
   if (!Array.isArray(items)) {
     session.row(
@@ -141,14 +145,19 @@ function activities(session: Session, items: unknown): void {
   }
   const problems: string[] = []
   items.forEach((item: unknown, i) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    if (!isJsonObject(item)) {
       problems.push(`[${i}] is ${typeName(item)}, not an object: an empty row`)
       return
     }
-    for (const name of ['nama_aktivitas', 'catatan_detail']) {
-      const value = (item as JsonObject)[name]
+    // the row the table shows for the item
+    const row = rows[i]!
+    for (const [name, shown] of [
+      ['nama_aktivitas', row.name],
+      ['catatan_detail', row.detail],
+    ] as const) {
+      const value = item[name]
       if (typeof value !== 'string') {
-        problems.push(`[${i}].${name} is ${described(value)}, not text: an empty cell`)
+        problems.push(`[${i}].${name} is ${described(value)}, not text: ${cellOf(shown)}`)
       }
     }
   })
