@@ -22,7 +22,7 @@ import {
 import type { Fields } from './appClient'
 import { judge, labelled, type Consequence, type ReplyRule } from './judge'
 import { journalRequest, type DayJournal } from './journalProbes'
-import { described, quoted, typeName } from './reply'
+import { described, quoted, readObject, typeName } from './reply'
 import { exactly, restoreNotice, type Overwritten } from './restore'
 import type { Session } from './session'
 
@@ -131,10 +131,6 @@ function journalToSaveTo(session: Session, day: DayJournal): JournalView | undef
   return day.journal
 }
 
-/** The response a journal holds as the app takes it: its text, or null when it holds none. */
-const responseIn = (journal: JournalView): string | null =>
-  journal.response === '-' && journal.draft === '' ? null : journal.draft
-
 async function saveProbe(session: Session, userId: string, journal: JournalView): Promise<void> {
   const { options } = session
   const check = (what: string) => labelled(options.day, what)
@@ -146,9 +142,11 @@ async function saveProbe(session: Session, userId: string, journal: JournalView)
     session.send(step, RESPONSE_SAVE_PATH, responseSaveFields({ userId, journal, text }))
   const readBack = async (step: string): Promise<string | null | undefined> => {
     const { response } = await session.send(step, JOURNAL_PATH, journalRequest(userId, options.day))
-    const outcome = response && readJournalReply(response)
-    if (!outcome || outcome.kind === 'failed') return undefined
-    return outcome.kind === 'empty' ? null : responseIn(outcome.journal)
+    if (!response || readJournalReply(response).kind === 'failed') return undefined
+    // the response as the server holds it: its text, or null for none
+    const body = readObject(response.body)
+    const held = 'object' in body ? body.object.tanggapan : undefined
+    return typeof held === 'string' ? held : null
   }
   const overwritten: Overwritten = {
     origin: options.origin,
