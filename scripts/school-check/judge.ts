@@ -72,9 +72,10 @@ export function judge<O>(
     )
     return undefined
   }
-  const outcome = response && rule.read(response)
+  const outcome = response ? rule.read(response) : undefined
   // a body the app cannot decode never reaches the reader: the status alone is judged
-  const statusRefused = response ? rule.wrongStatus(outcome!, response) : raw.status !== 200
+  const statusRefused =
+    response && outcome !== undefined ? rule.wrongStatus(outcome, response) : raw.status !== 200
   if (statusRefused) {
     say(
       'fail',
@@ -83,7 +84,7 @@ export function judge<O>(
     )
     return undefined
   }
-  if (!response) {
+  if (!response || outcome === undefined) {
     say(
       'fail',
       `the app cannot decode the body (${oneLine(String(failure?.message))})`,
@@ -97,8 +98,8 @@ export function judge<O>(
     else say('warn', `${body.problem} (the app does not read this reply)`, undefined)
     return undefined
   }
-  say('pass', 'status 200, a JSON object', undefined)
-  return { outcome: outcome!, object: body.object }
+  say('pass', `status ${raw.status}, a JSON object`, undefined)
+  return { outcome, object: body.object }
 }
 
 /** What a refused reply holds, short: the server's message, else the body's start. */
