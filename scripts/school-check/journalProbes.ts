@@ -28,10 +28,14 @@ export const JOURNAL: ReplyRule<JournalOutcome> = {
   wrongStatus: (outcome) => outcome.kind === 'failed' && outcome.reason === 'wrongStatus',
 }
 
-/** A day written yyyy-MM-dd as the local day the app's date picker gives. */
+/** A day written yyyy-MM-dd as the local day the app's date picker gives, at midnight. */
 export function localDay(day: string): Date {
   const [year, month, date] = day.split('-').map(Number)
-  return new Date(year!, month! - 1, date)
+  const local = new Date(0)
+  // setFullYear, not the constructor, which reads a year below 100 as 19xx
+  local.setFullYear(year!, month! - 1, date)
+  local.setHours(0, 0, 0, 0)
+  return local
 }
 
 /** The journal request of a day, as the activity screen sends it. */
