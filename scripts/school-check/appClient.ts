@@ -13,4 +13,4 @@ export {
   type Fields,
 } from '../../src/services/apiClient'
 export { charsetOf, isKnownCharset, type Charset } from '../../src/services/charset'
-export { isJsonObject, type JsonObject } from '../../src/services/json'
+export { isJsonObject, parseObject, type JsonObject } from '../../src/services/json'

@@ -343,6 +343,38 @@ describe('broken replies', () => {
       detail: /\[3\] \(19 Desember 2026\) is newer than one of the first three/,
     },
     {
+      name: 'an announcement the app does not show, whose title is a number',
+      answer: on(
+        '/api/get_dashboard.php',
+        dashboardWith({
+          pengumuman: [...announcements(), { judul: 1, tanggal: '1 Desember 2026' }],
+        }),
+      ),
+      endpoint: 'api/get_dashboard.php',
+      check: 'data.pengumuman items',
+      result: 'warn',
+      detail:
+        /\[4\]\.judul is a number \(1\), not text: the title “Pengumuman Sekolah” \(not shown by the app\); \[4\]\.pesan is missing: an empty message/,
+    },
+    {
+      name: 'a dashboard refused without a message',
+      answer: on('/api/get_dashboard.php', json({ status: 'error' })),
+      endpoint: 'api/get_dashboard.php',
+      check: 'status',
+      result: 'fail',
+      detail: /text “error”: a refusal; the dashboard shows “Gagal memuat data”$/,
+    },
+    {
+      name: 'a save refused without a message',
+      answer: on('/api/simpan_tanggapan.php', json({ status: 'error' }), (f) =>
+        f.isi_pesan!.startsWith('[school:check'),
+      ),
+      endpoint: 'api/simpan_tanggapan.php',
+      check: `${SCRIPTED_DAY}: status`,
+      result: 'fail',
+      detail: /text “error”: not saved; the snack bar shows “Gagal”$/,
+    },
+    {
       name: 'a token that is not stored',
       answer: on('/update_token.php', json({ status: 'error', message: 'Token ditolak' })),
       endpoint: 'update_token.php',
@@ -352,7 +384,7 @@ describe('broken replies', () => {
     },
   ])('$name', async ({ answer, endpoint, check: name, result, detail }) => {
     school.answer = answer
-    const report = await check(endpoint.includes('token'))
+    const report = await check(/token|simpan/.test(endpoint))
     const row = rowOf(report, endpoint, name)
     expect(row.result).toBe(result)
     expect(row.detail).toMatch(detail)

@@ -2,7 +2,7 @@
 // same "a JSON object" test as the app, with the reason spelled out when it cannot.
 import { parse as parseContentType } from 'content-type'
 import type { HttpReply } from '../../src/platform/http/types'
-import { charsetOf, isJsonObject, isKnownCharset, type Charset, type JsonObject } from './appClient'
+import { charsetOf, isKnownCharset, parseObject, type Charset, type JsonObject } from './appClient'
 
 export type Result = 'pass' | 'warn' | 'fail' | 'skip'
 
@@ -169,26 +169,24 @@ const PHP_MESSAGE =
 /** Where a page's title is looked for: an unclosed "<title" scans to the end of what it is given. */
 const TITLE_SEARCH_CHARS = 8192
 
-/** The body as a JSON object, or the reason it is not one, with what it holds instead. */
+/**
+ * The body as a JSON object, by the app's own test, or the reason it is not one, with what it
+ * holds instead.
+ */
 export function readObject(body: string): { object: JsonObject } | { problem: string } {
-  if (body.startsWith('\ufeff') || body.startsWith('\u00ef\u00bb\u00bf')) {
-    return {
-      problem:
-        'the body starts with a byte-order mark (EF BB BF), which the app cannot read as JSON: ' +
-        'save the PHP files as UTF-8 without BOM',
-    }
-  }
-  let value: unknown
-  try {
-    value = JSON.parse(body)
-  } catch {
-    return { problem: notJson(body) }
-  }
-  if (isJsonObject(value)) return { object: value }
-  return { problem: `JSON, but ${typeName(value)}, not an object` }
+  const reading = parseObject(body)
+  if (reading.ok) return { object: reading.object }
+  if (reading.failure === 'not JSON') return { problem: notJson(body) }
+  return { problem: `JSON, but ${typeName(JSON.parse(body))}, not an object` }
 }
 
 function notJson(body: string): string {
+  if (body.startsWith('\ufeff') || body.startsWith('\u00ef\u00bb\u00bf')) {
+    return (
+      'the body starts with a byte-order mark (EF BB BF), which the app cannot read as JSON: ' +
+      'save the PHP files as UTF-8 without BOM'
+    )
+  }
   if (body.trim() === '') return 'an empty body, not JSON'
   const php = PHP_MESSAGE.exec(body)
   const start = body.indexOf('{')

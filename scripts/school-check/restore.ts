@@ -1,6 +1,7 @@
 // The parent's response that the --write save probe overwrites for a moment: printed before the
 // first write, and put back when the run is stopped, or printed again to restore by hand when
 // that cannot be done in time.
+import { responseSaveFields, RESPONSE_SAVE_PATH } from '../../src/services/school/responseSave'
 
 /** How long putting the response back may take when the run is stopped. */
 export const RESTORE_DEADLINE_MS = 30_000
@@ -37,13 +38,11 @@ export interface Overwritten {
   putBack(): Promise<boolean>
 }
 
-/** The one-line command that saves the previous text again, as the app would. */
+/** The one-line command that saves the previous text again, with the app's fields. */
 export function restoreCommand({ origin, userId, logId, previous }: Overwritten): string {
-  const field = (name: string, value: string) => `--data-urlencode ${shellWord(`${name}=${value}`)}`
-  return (
-    `curl -sS ${field('user_id', userId)} ${field('log_kegiatan_id', logId)} ` +
-    `${field('isi_pesan', previous)} ${shellWord(`${origin}/api/simpan_tanggapan.php`)}`
-  )
+  const fields = responseSaveFields({ userId, journal: { logId }, text: previous })
+  const data = fields.map(([name, value]) => `--data-urlencode ${shellWord(`${name}=${value}`)}`)
+  return `curl -sS ${data.join(' ')} ${shellWord(`${origin}/${RESPONSE_SAVE_PATH}`)}`
 }
 
 /** What is printed before the first write: the journal, its response exactly, and the command. */

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiResponse } from '../apiClient'
-import { dashboardFields, readDashboardReply, type DashboardOutcome } from './dashboard'
+import {
+  announcementOf,
+  dashboardFields,
+  readDashboardReply,
+  type DashboardOutcome,
+} from './dashboard'
 import { json, raw } from './testSupport'
 
 const CHILD = { nama_siswa: 'Sekar Ayu', nama_kelas: 'Kelompok B1' }
@@ -22,6 +27,16 @@ const broken = (name: string, message: string | RegExp, child?: object) => ({
 describe('the dashboard request', () => {
   it('sends the user id', () => {
     expect(dashboardFields({ userId: '7' })).toEqual([['user_id', '7']])
+  })
+})
+
+describe('an announcement read on its own, as one beyond the three shown', () => {
+  it('takes the same fallbacks as a card', () => {
+    expect(announcementOf({ judul: 4, tanggal: null, pesan: 'P' })).toEqual({
+      title: 'Pengumuman Sekolah',
+      date: '',
+      message: 'P',
+    })
   })
 })
 

@@ -56,7 +56,7 @@ function childOf(data: JsonObject): ChildView {
 }
 
 /** An item that is not an object, or a member that is not text, shows the fallbacks. */
-function announcementOf(item: JsonObject): AnnouncementView {
+export function announcementOf(item: JsonObject): AnnouncementView {
   return {
     title: textOr(item.judul, 'Pengumuman Sekolah'),
     date: textOr(item.tanggal, ''),

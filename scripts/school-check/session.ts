@@ -1,0 +1,96 @@
+// One run of the check: the requests it sends through the app's client, the rows it reports,
+// and the secrets it blots out of every reply. Each group of probes is handed the run.
+import { randomBytes } from 'node:crypto'
+import type { HttpReply, HttpTransport } from '../../src/platform/http/types'
+import { ApiError, createApiClient, type Fields } from './appClient'
+import { createNodeTransport } from './nodeTransport'
+import { redactor, withoutSecrets, type Redactable } from './redact'
+import type { RestoreGuard } from './restore'
+import type { Result } from './reply'
+
+export interface CheckRow {
+  endpoint: string
+  check: string
+  result: Result
+  detail: string
+}
+
+export interface CheckOptions {
+  /** the server's origin, already held to the build's origin rule */
+  origin: string
+  number: string
+  password: string
+  /** the journal day, yyyy-MM-dd */
+  day: string
+  /** also run the probes that write: token registrations and a response save put back */
+  write: boolean
+  transport?: HttpTransport
+  /** called before each request with what it is for */
+  onProgress?: (step: string) => void
+  /** told before the first write what it overwrites, and how to restore it by hand */
+  onNotice?: (text: string) => void
+  /** knows, while the save probe runs, which response to put back when the run is stopped */
+  guard?: RestoreGuard
+}
+
+/** One request and its reply, secrets blotted out. */
+export interface Exchange extends Redactable {
+  /** whether a secret was blotted out of the reply */
+  redacted: boolean
+}
+
+export interface Session {
+  readonly options: CheckOptions
+  readonly rows: CheckRow[]
+  /** the push token the write probes register: clearly not a phone's */
+  readonly token: string
+  /** whether any request got an HTTP reply at all */
+  readonly reached: boolean
+  row(endpoint: string, check: string, result: Result, detail: string): void
+  /** Sends the fields as the app does; a request that cannot be completed comes back as its failure. */
+  send(step: string, endpoint: string, fields: Fields): Promise<Exchange>
+}
+
+export function startSession(options: CheckOptions): Session {
+  const rows: CheckRow[] = []
+  let reached = false
+  let lastRaw: HttpReply | undefined
+  const inner = options.transport ?? createNodeTransport()
+  const recorder: HttpTransport = {
+    async post(url, headers, body) {
+      const reply = await inner.post(url, headers, body)
+      lastRaw = reply
+      reached = true
+      return reply
+    },
+  }
+  // the app's logger stays off: the check prints only its own rows
+  const client = createApiClient(options.origin, recorder)
+  const progress = options.onProgress ?? (() => {})
+  const token = `school-check-test-token-${randomBytes(8).toString('hex')}`
+  // a server may echo what it is sent: blotted out before any text is judged or cut
+  const redact = redactor([options.password, token])
+
+  return {
+    options,
+    rows,
+    token,
+    get reached() {
+      return reached
+    },
+    row(endpoint, check, result, detail) {
+      rows.push({ endpoint, check, result, detail })
+    },
+    async send(step, endpoint, fields) {
+      progress(step)
+      lastRaw = undefined
+      try {
+        const response = await client.post(endpoint, fields)
+        return withoutSecrets({ raw: lastRaw, response, failure: undefined }, redact)
+      } catch (failure) {
+        if (!(failure instanceof ApiError)) throw failure
+        return withoutSecrets({ raw: lastRaw, response: undefined, failure }, redact)
+      }
+    },
+  }
+}

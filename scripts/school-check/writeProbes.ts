@@ -1,0 +1,223 @@
+// The probes that write, with --write: the push token's two registrations, and a response saved
+// on the checked day, read back, and the previous response put back as it was.
+import { JOURNAL_PATH, readJournalReply, type JournalView } from '../../src/services/school/journal'
+import {
+  readResponseSaveReply,
+  responseSaveFields,
+  RESPONSE_SAVE_PATH,
+  type ResponseSaveOutcome,
+} from '../../src/services/school/responseSave'
+import {
+  readSignInTokenReply,
+  signInTokenFields,
+  SIGN_IN_TOKEN_PATH,
+  type SignInTokenOutcome,
+} from '../../src/services/school/signInToken'
+import {
+  readStartupTokenReply,
+  startupTokenFields,
+  STARTUP_TOKEN_PATH,
+  type StartupTokenOutcome,
+} from '../../src/services/school/startupToken'
+import type { Fields } from './appClient'
+import { judge, labelled, type Consequence, type ReplyRule } from './judge'
+import { journalRequest, type DayJournal } from './journalProbes'
+import { described, quoted, readObject, typeName } from './reply'
+import { exactly, restoreNotice, type Overwritten } from './restore'
+import type { Session } from './session'
+
+const TOKEN_FAILS: Consequence = {
+  status: () => 'the token is not registered, so push messages do not reach the phone',
+  unreadable: undefined,
+}
+
+const SAVE_FAILS: Consequence = {
+  status: () => 'the response dialog stays open and nothing is shown',
+  unreadable: 'the response dialog stays open and nothing is shown',
+}
+
+const SAVE: ReplyRule<ResponseSaveOutcome> = {
+  endpoint: RESPONSE_SAVE_PATH,
+  fails: SAVE_FAILS,
+  read: readResponseSaveReply,
+  wrongStatus: (outcome) => outcome.kind === 'notSaved' && outcome.reason === 'wrongStatus',
+}
+
+const STARTUP_TOKEN: ReplyRule<StartupTokenOutcome> = {
+  endpoint: STARTUP_TOKEN_PATH,
+  fails: TOKEN_FAILS,
+  read: readStartupTokenReply,
+  wrongStatus: (outcome) => outcome.kind === 'notRegistered',
+}
+
+const SIGN_IN_TOKEN: ReplyRule<SignInTokenOutcome> = {
+  endpoint: SIGN_IN_TOKEN_PATH,
+  fails: TOKEN_FAILS,
+  read: readSignInTokenReply,
+  // the app does not look at this reply: a status other than 200 says the server did not
+  // store the token
+  wrongStatus: (_outcome, response) => response.statusCode !== 200,
+}
+
+export async function writeProbes(
+  session: Session,
+  userId: string,
+  dayJournal: DayJournal,
+): Promise<void> {
+  const { token } = session
+  await tokenProbe(
+    session,
+    'token at start-up',
+    startupTokenFields({ userId, token }),
+    STARTUP_TOKEN,
+  )
+  await tokenProbe(
+    session,
+    'token after sign-in',
+    signInTokenFields({ userId, token }),
+    SIGN_IN_TOKEN,
+  )
+  const journal = journalToSaveTo(session, dayJournal)
+  if (journal) await saveProbe(session, userId, journal)
+}
+
+/** Registers the check's token: the server should store it and say "success". */
+async function tokenProbe<O>(
+  session: Session,
+  step: string,
+  fields: Fields,
+  rule: ReplyRule<O>,
+): Promise<void> {
+  const { endpoint } = rule
+  const reply = judge(session, rule, '', await session.send(step, endpoint, fields))
+  if (!reply) return
+  const { status, message } = reply.object
+  if (status === 'success') {
+    session.row(endpoint, 'status', 'pass', `the check token ${session.token} is registered`)
+    return
+  }
+  const said = typeof message === 'string' ? `, ${quoted(message)}` : ''
+  session.row(endpoint, 'status', 'fail', `${described(status)}${said}: ${TOKEN_FAILS.status(200)}`)
+}
+
+/** The day's journal when a save on it can be put back exactly; else the row that says why not. */
+function journalToSaveTo(session: Session, day: DayJournal): JournalView | undefined {
+  const { day: date } = session.options
+  const skip = (detail: string) =>
+    session.row(RESPONSE_SAVE_PATH, labelled(date, 'save'), 'skip', detail)
+  if (day.read && day.unfaithful) {
+    skip(
+      day.unfaithful === 'redacted'
+        ? `the journal of ${date} holds the test account's password or token, blotted ` +
+            'out here, so the previous response could not be put back as it was'
+        : `the journal of ${date} is not read in its own charset (see its charset row), ` +
+            'so the previous response could not be put back as it was',
+    )
+    return undefined
+  }
+  if (!day.journal) {
+    skip(`no journal was read for ${date}, so there is nothing to save to`)
+    return undefined
+  }
+  // the text the response dialog opens with is what a save would put back
+  if (day.journal.draft === '') {
+    const held = typeof day.tanggapan === 'string' ? 'the empty text' : typeName(day.tanggapan)
+    skip(
+      `no previous response on ${date} (${held}): ` +
+        'a save could not bring that back untouched; pick a day with a response with --date',
+    )
+    return undefined
+  }
+  return day.journal
+}
+
+async function saveProbe(session: Session, userId: string, journal: JournalView): Promise<void> {
+  const { options } = session
+  const check = (what: string) => labelled(options.day, what)
+  const row = (what: string, result: 'pass' | 'fail', detail: string) =>
+    session.row(RESPONSE_SAVE_PATH, check(what), result, detail)
+  const previous = journal.draft
+  const probeText = `[school:check ${new Date().toISOString()}] uji simpan tanggapan, segera dikembalikan`
+  const save = (text: string, step: string) =>
+    session.send(step, RESPONSE_SAVE_PATH, responseSaveFields({ userId, journal, text }))
+  const readBack = async (step: string): Promise<string | null | undefined> => {
+    const { response } = await session.send(step, JOURNAL_PATH, journalRequest(userId, options.day))
+    if (!response || readJournalReply(response).kind === 'failed') return undefined
+    // the response as the server holds it: its text, or null for none
+    const body = readObject(response.body)
+    const held = 'object' in body ? body.object.tanggapan : undefined
+    return typeof held === 'string' ? held : null
+  }
+  const overwritten: Overwritten = {
+    origin: options.origin,
+    day: options.day,
+    userId,
+    logId: journal.logId,
+    previous,
+    putBack: async () => {
+      await save(previous, 'putting the previous response back')
+      return (await readBack('reading the journal again')) === previous
+    },
+  }
+  options.guard?.arm(overwritten)
+  options.onNotice?.(restoreNotice(overwritten))
+  if (options.guard?.stopped) return
+  const saved = judge(session, SAVE, options.day, await save(probeText, 'saving a check response'))
+  if (saved) saveStatus(session, saved.outcome, saved.object.status)
+  const afterSave = await readBack('reading the journal back')
+  if (afterSave === probeText) {
+    row('read back', 'pass', `${JOURNAL_PATH} returns the saved text as "tanggapan"`)
+  } else if (afterSave === previous) {
+    row(
+      'read back',
+      'fail',
+      `${JOURNAL_PATH} still returns the previous response: the save was not stored`,
+    )
+    options.guard?.disarm()
+    return
+  } else {
+    row(
+      'read back',
+      'fail',
+      afterSave === undefined
+        ? `${JOURNAL_PATH} could not be read after the save`
+        : `${JOURNAL_PATH} returns ${described(afterSave)}, not the saved text`,
+    )
+  }
+  if (options.guard?.stopped) return
+  await save(previous, 'putting the previous response back')
+  const afterRestore = await readBack('reading the journal again')
+  if (afterRestore === previous) {
+    options.guard?.disarm()
+    row('put back', 'pass', `the previous response is back: ${quoted(previous, 60)}`)
+  } else {
+    row(
+      'put back',
+      'fail',
+      `PUTTING THE RESPONSE BACK FAILED: the journal of ${options.day} (log_id ${journal.logId}) now reads ` +
+        `${afterRestore === undefined ? 'something unreadable' : described(afterRestore)}; ` +
+        `restore this text by hand: ${exactly(previous)}`,
+    )
+  }
+}
+
+/** What the parent is told after the check's save. */
+function saveStatus(session: Session, outcome: ResponseSaveOutcome, status: unknown): void {
+  const check = labelled(session.options.day, 'status')
+  if (outcome.kind === 'saved') {
+    session.row(
+      RESPONSE_SAVE_PATH,
+      check,
+      'pass',
+      'text “success”: the snack bar shows “Tanggapan berhasil disimpan”',
+    )
+    return
+  }
+  const shown = outcome.kind === 'refused' ? quoted(outcome.message) : 'nothing'
+  session.row(
+    RESPONSE_SAVE_PATH,
+    check,
+    'fail',
+    `${described(status)}: not saved; the snack bar shows ${shown}`,
+  )
+}
