@@ -64,7 +64,7 @@ export async function coldStart(
   const session = await openSession(browser, { account, signedIn: target.signedIn, shape })
   try {
     await session.page.goto(target.url, { waitUntil: 'commit' })
-    if (!(await waitForMark(session.page, target.mark))) return null
+    if (!(await waitForMark(session.cdp, target.mark))) return null
     // the fonts the screen asked for, once they have arrived (or failed)
     await session.page
       .waitForFunction(() => document.fonts.status === 'loaded', null, { timeout: WAIT_MS })
@@ -92,7 +92,7 @@ export async function openHome(
   const session = await openSession(browser, { account, signedIn: true, shape: null })
   await session.page.goto(origin + '/', { waitUntil: 'commit' })
   const ready =
-    (await waitForMark(session.page, 'dashboard')) &&
+    (await waitForMark(session.cdp, 'dashboard')) &&
     (await tabButton(session.page, 'Aktivitas').count()) > 0
   if (!ready) {
     await session.context.close()
@@ -138,7 +138,7 @@ export async function switchTab(
   const box = await button.boundingBox()
   if (!box) return null
   await session.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  if (!(await waitForMark(session.page, mark))) return null
+  if (!(await waitForMark(session.cdp, mark))) return null
   const { marks, resources, longTasks } = await readPage(session.page)
   const down = marks.down
   const shown = marks[mark]

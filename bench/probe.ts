@@ -1,6 +1,7 @@
 // The Node side of the page probe (`pageProbe.ts`): the script for a page, and reading its marks.
 import { readFileSync } from 'node:fs'
-import type { Page } from '@playwright/test'
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { CDPSession, Page } from '@playwright/test'
 import ts from 'typescript'
 import { WAIT_MS } from './config'
 import type { LongTask, MarkName, Marks, ProbeState } from './pageProbe'
@@ -29,16 +30,29 @@ export function probeScript(childName: string): string {
   return `(() => {\n${probeSource}\ninstallProbe(${JSON.stringify(childName)})\n})()`
 }
 
-export async function waitForMark(page: Page, name: MarkName, timeout = WAIT_MS): Promise<boolean> {
-  try {
-    await page.waitForFunction((mark) => window.__bench?.marks[mark] !== undefined, name, {
-      polling: 100,
-      timeout,
-    })
-    return true
-  } catch {
-    return false
+/**
+ * Whether the page reached `name` within `timeout`, asked every 100 ms through DevTools with a
+ * one-line expression. Not `page.waitForFunction()`: that first puts Playwright's own script
+ * into the page, about 150 ms of the main thread at 4× CPU, in the middle of the start it
+ * measures.
+ */
+export async function waitForMark(
+  cdp: CDPSession,
+  name: MarkName,
+  timeout = WAIT_MS,
+): Promise<boolean> {
+  const expression = `window.__bench?.marks[${JSON.stringify(name)}] !== undefined`
+  const deadline = Date.now() + timeout
+  while (Date.now() < deadline) {
+    const reached = await cdp
+      .send('Runtime.evaluate', { expression, returnByValue: true })
+      .then(({ result }) => result.value === true)
+      // between two documents there is no context to ask
+      .catch(() => false)
+    if (reached) return true
+    await sleep(100)
   }
+  return false
 }
 
 export interface ResourceEntry {
