@@ -1,6 +1,36 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, openApp } from './harness/fixtures'
 
+/**
+ * Serves the app's style sheets without the `local()` sources of their font faces, as on a
+ * machine without Roboto: the faces are then always fetched, whether this machine has Roboto
+ * installed or not (a phone has it, a CI machine may).
+ */
+async function withoutLocalFonts(page: Page): Promise<void> {
+  await page.route(/\.css$/, async (route) => {
+    const response = await route.fetch()
+    const css = (await response.text()).replace(/local\([^)]*\)\s*,\s*/g, '')
+    await route.fulfill({ response, body: css })
+  })
+}
+
+/** Every `src` of the Roboto faces in the page's style sheets, as written. */
+function robotoSources(page: Page): Promise<Array<{ sheet: string; src: string }>> {
+  return page.evaluate(() =>
+    [...document.styleSheets].flatMap((sheet) =>
+      [...sheet.cssRules]
+        .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+        .filter(
+          (rule) => rule.style.getPropertyValue('font-family').replace(/["']/g, '') === 'Roboto',
+        )
+        .map((rule) => ({
+          sheet: sheet.href ?? document.baseURI,
+          src: rule.style.getPropertyValue('src'),
+        })),
+    ),
+  )
+}
+
 test.describe('startup', () => {
   test('shows the gate indicator, then the login view, and talks to no other host', async ({
     page,
@@ -23,11 +53,28 @@ test.describe('startup', () => {
     await expect(page).toHaveTitle('Wali Murid | TK Nusaloka')
     expect(harness.requests).toEqual([])
     expect(watch.urls.every((url) => url.startsWith(harness.origin))).toBe(true)
-    // fonts and icons come with the app
-    expect(watch.urls.some((url) => /roboto.*\.woff2$/.test(url))).toBe(true)
+    // Roboto comes from the phone, else with the app: each face names the local font first and
+    // then a file of the app's own, which the app's origin serves (whether this machine fetched
+    // it or found Roboto installed)
+    const faces = await robotoSources(page)
+    expect(faces.length).toBeGreaterThanOrEqual(2)
+    for (const { sheet, src } of faces) {
+      expect(src).toMatch(/^local\(/)
+      const files = [...src.matchAll(/url\(["']?([^"')]+)["']?\)/g)].map(
+        (match) => new URL(match[1]!, sheet).href,
+      )
+      expect(files).toHaveLength(1)
+      expect(files[0]!.startsWith(harness.origin + '/')).toBe(true)
+      expect(files[0]).toMatch(/\.woff2$/)
+      const file = await page.request.get(files[0]!)
+      expect(file.status()).toBe(200)
+      expect(file.headers()['content-type']).toMatch(/font\/woff2/)
+    }
   })
 
   test.describe('the sign-in screen is drawn in its fonts', () => {
+    // the faces are fetched here, as where the system has no Roboto
+    test.beforeEach(({ page }) => withoutLocalFonts(page))
     // the two weights the sign-in screen is drawn in
     const SIGN_IN_FONTS = /roboto-latin-(400|700)-normal.*\.woff2$/
     // what the fonts looked like when the sign-in screen was first put on the page
@@ -37,7 +84,17 @@ test.describe('startup', () => {
         ;(window as unknown as { fontsAtLogin: boolean[] }).fontsAtLogin = seen
         const observer = new MutationObserver(() => {
           if (!document.querySelector('[data-testid="login-screen"]')) return
-          seen.push(document.fonts.check('16px Roboto') && document.fonts.check('700 16px Roboto'))
+          // the faces themselves, not `document.fonts.check()`: Chromium answers that one from
+          // an installed Roboto as well
+          const signInFaces = [...document.fonts].filter(
+            (face) =>
+              face.family.replace(/["']/g, '') === 'Roboto' &&
+              face.style === 'normal' &&
+              ['400', '700'].includes(face.weight),
+          )
+          seen.push(
+            signInFaces.length === 2 && signInFaces.every((face) => face.status === 'loaded'),
+          )
           observer.disconnect()
         })
         observer.observe(document, { childList: true, subtree: true })

@@ -1,0 +1,83 @@
+// The Node side of the page probe (`pageProbe.ts`): the script for a page, and reading its marks.
+import { readFileSync } from 'node:fs'
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { CDPSession, Page } from '@playwright/test'
+import ts from 'typescript'
+import { WAIT_MS } from './config'
+import type { LongTask, MarkName, Marks, ProbeState } from './pageProbe'
+
+export type { LongTask, MarkName, Marks }
+
+let probeSource: string | undefined
+
+/**
+ * `installProbe` as a script for `childName`'s pages. It is compiled from its own file, not
+ * taken from the function here: tsx adds helper calls to the functions it loads, which do not
+ * exist in the page.
+ */
+export function probeScript(childName: string): string {
+  if (probeSource === undefined) {
+    const source = readFileSync(new URL('./pageProbe.ts', import.meta.url), 'utf8')
+    const { outputText } = ts.transpileModule(source, {
+      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+    })
+    probeSource = outputText.replace(/^export (?=function )/gm, '').replace(/^export \{\};?$/gm, '')
+    if (/^\s*(import|export)\b/m.test(probeSource))
+      throw new Error(
+        'pageProbe.ts must not import or export anything but its types and installProbe',
+      )
+  }
+  return `(() => {\n${probeSource}\ninstallProbe(${JSON.stringify(childName)})\n})()`
+}
+
+/**
+ * Whether the page reached `name` within `timeout`, asked every 100 ms through DevTools with a
+ * one-line expression. Not `page.waitForFunction()`: that first puts Playwright's own script
+ * into the page, about 150 ms of the main thread at 4× CPU, in the middle of the start it
+ * measures.
+ */
+export async function waitForMark(
+  cdp: CDPSession,
+  name: MarkName,
+  timeout = WAIT_MS,
+): Promise<boolean> {
+  const expression = `window.__bench?.marks[${JSON.stringify(name)}] !== undefined`
+  const deadline = Date.now() + timeout
+  while (Date.now() < deadline) {
+    const reached = await cdp
+      .send('Runtime.evaluate', { expression, returnByValue: true })
+      .then(({ result }) => result.value === true)
+      // between two documents there is no context to ask
+      .catch(() => false)
+    if (reached) return true
+    await sleep(100)
+  }
+  return false
+}
+
+export interface ResourceEntry {
+  name: string
+  startTime: number
+  responseEnd: number
+}
+
+export async function readPage(
+  page: Page,
+): Promise<{ marks: Marks; resources: ResourceEntry[]; longTasks: LongTask[] }> {
+  return page.evaluate(() => {
+    const state: ProbeState = window.__bench ?? { marks: {}, longTasks: [] }
+    return {
+      marks: { ...state.marks },
+      longTasks: [...state.longTasks],
+      resources: performance.getEntriesByType('resource').map((entry) => ({
+        name: entry.name,
+        startTime: entry.startTime,
+        responseEnd: (entry as PerformanceResourceTiming).responseEnd,
+      })),
+    }
+  })
+}
+
+export const pathOf = (url: string) => new URL(url).pathname
+export const durationOf = (entry: ResourceEntry | undefined) =>
+  entry ? entry.responseEnd - entry.startTime : 0
