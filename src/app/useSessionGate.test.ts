@@ -5,8 +5,7 @@ import { createSessionStoreAccess } from '../services/sessionStore'
 import { FakePreferences } from '../test/fakes'
 import { useSessionGate } from './useSessionGate'
 
-function mountGate(prefs: FakePreferences) {
-  const access = createSessionStoreAccess(prefs)
+function mountGate(prefs: FakePreferences, access = createSessionStoreAccess(prefs)) {
   return mount(
     defineComponent({
       setup() {
@@ -30,6 +29,16 @@ describe('the session gate', () => {
     expect(gate.text()).toBe('waiting')
     release()
     await flushPromises()
+    expect(gate.text()).toBe(shown)
+  })
+
+  it.each<[string, FakePreferences, string]>([
+    ['a stored id', new FakePreferences({ user_id: '7' }), 'home'],
+    ['no stored id', new FakePreferences({ other: 'x' }), 'login'],
+  ])('with a store read already and %s, shows %s at once', async (_case, prefs, shown) => {
+    const access = createSessionStoreAccess(prefs)
+    await access()
+    const gate = mountGate(prefs, access)
     expect(gate.text()).toBe(shown)
   })
 })

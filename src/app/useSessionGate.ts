@@ -1,19 +1,23 @@
 import { ref } from 'vue'
-import type { SessionStore } from '../services/sessionStore'
+import type { SessionStore, SessionStoreAccess } from '../services/sessionStore'
 import { useServices } from '../ui/appServices'
 import { useStillShown } from '../ui/useStillShown'
 
 export type GateChoice = 'waiting' | 'home' | 'login'
 
+const choiceFor = (store: SessionStore): GateChoice => (store.hasUserId() ? 'home' : 'login')
+
 /** Asks the store once per showing: home when a user id is stored (even an empty one), else login. */
-export function useSessionGate(
-  sessionStore: () => Promise<SessionStore> = useServices().sessionStore,
-) {
-  const choice = ref<GateChoice>('waiting')
+export function useSessionGate(sessionStore: SessionStoreAccess = useServices().sessionStore) {
+  // The startup has read the store before the app is shown: the first screen is then made at
+  // once, not after the waiting state has been made and taken down again in the same turn.
+  const loaded = sessionStore.loaded()
+  const choice = ref<GateChoice>(loaded ? choiceFor(loaded) : 'waiting')
+  if (loaded) return { choice }
   const stillShown = useStillShown()
   sessionStore().then(
     (store) => {
-      if (stillShown()) choice.value = store.hasUserId() ? 'home' : 'login'
+      if (stillShown()) choice.value = choiceFor(store)
     },
     () => {
       // a store that cannot be read leaves the parent signed out

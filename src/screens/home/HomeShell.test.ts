@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePreferences } from '../../test/fakes'
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer } from '../../test/testServer'
+import { DASHBOARD_PATH } from '../../services/school/dashboard'
+import { prepareDayFormat } from '../../ui/days'
 import HomeShell from './HomeShell.vue'
+
+// the date data's preparation, watched: when the shell has it made
+vi.mock('../../ui/days', async (importOriginal) => {
+  const days = await importOriginal<typeof import('../../ui/days')>()
+  return { ...days, prepareDayFormat: vi.fn(days.prepareDayFormat) }
+})
 
 let server: TestServer
 let mounted: Array<{ unmount(): void }> = []
@@ -272,5 +280,18 @@ describe('sign-out', () => {
     expect(errors.mock.calls.map((args) => args.join(' '))).toEqual(logged)
     expect(document.body.textContent).not.toContain('Gagal menghapus token')
     errors.mockRestore()
+  })
+})
+
+describe("the activity tab's date data", () => {
+  it("is made while idle only once the dashboard's first reply is drawn", async () => {
+    vi.mocked(prepareDayFormat).mockClear()
+    const release = server.hold(DASHBOARD_PATH)
+    await open(world())
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(server.requestsTo(DASHBOARD_PATH)).toHaveLength(1)
+    expect(prepareDayFormat).not.toHaveBeenCalled()
+    release()
+    await vi.waitFor(() => expect(prepareDayFormat).toHaveBeenCalledTimes(1))
   })
 })
