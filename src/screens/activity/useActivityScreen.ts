@@ -149,11 +149,7 @@ export function useActivityScreen() {
     closeResponseDialog(opening)
     await loadJournal()
     if (!stillShown()) return
-    if (message !== undefined) showSnackbar(message)
-  }
-
-  function showSnackbar(text: string): void {
-    if (stillShown()) showSnackBar(text)
+    if (message !== undefined) showSnackBar(message)
   }
 
   // Asked for while the screen is being made: the request is on its way before the screen is
