@@ -49,13 +49,7 @@ const LATIN1_DEFAULT_HINT = 'send "Content-Type: application/json; charset=utf-8
 
 /** True when the bytes hold at least one multi-byte UTF-8 sequence and are valid UTF-8. */
 function holdsUtf8Letters(bytes: Uint8Array): boolean {
-  if (!bytes.some((byte) => byte > 127)) return false
-  try {
-    new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-    return true
-  } catch {
-    return false
-  }
+  return bytes.some((byte) => byte > 127) && firstInvalidUtf8(bytes) === -1
 }
 
 /**
