@@ -1,8 +1,10 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl.ts'
 import { compileHint } from './build/compileHint.ts'
 import { homeHint } from './build/homeHint.ts'
+import { launchLogo } from './build/launchLogo.ts'
 import { themeBase } from './build/themeBase.ts'
 import { WEBVIEW_BUILD_TARGET } from './build/webView.ts'
 import { theme } from './src/app/theme.ts'
@@ -11,37 +13,6 @@ import { theme } from './src/app/theme.ts'
 // school server, so the app and its server share one origin as in a real deployment.
 const DEV_ORIGIN = 'http://127.0.0.1:5173'
 const DEV_SCHOOL_SERVER = process.env.SCHOOL_SERVER_URL ?? 'http://127.0.0.1:8080'
-
-// The web halves of the Capacitor plugins that every start calls before its first screen
-// (the preferences store, the back button) are dynamic imports: fetched with the entry instead
-// of one round trip after it.
-const STARTUP_CHUNKS = [
-  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
-  /\/@capacitor\/app\/dist\/esm\/web\.js$/,
-]
-function startupHints(): Plugin {
-  return {
-    name: 'startup-hints',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const tags: HtmlTagDescriptor[] = []
-        for (const chunk of Object.values(bundle ?? {})) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue
-          if (STARTUP_CHUNKS.some((pattern) => pattern.test(chunk.facadeModuleId!))) {
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-              injectTo: 'head',
-            })
-          }
-        }
-        return tags
-      },
-    },
-  }
-}
 
 export default defineConfig(({ command, mode }) => {
   let serverBaseUrl: string
@@ -69,7 +40,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       themeBase(theme),
-      startupHints(),
+      launchLogo(fileURLToPath(new URL('./src/assets/source/logo-app.svg', import.meta.url)), 160),
       homeHint(/\/src\/app\/home\.ts$/),
       compileHint(/\/src\/app\/home\.ts$/),
       {

@@ -134,6 +134,12 @@ test.describe('startup', () => {
     await openApp(page, harness, { userId: '12', pushToken: 'tok-start' })
     await expect.poll(() => harness.requestsTo('update_token.php').length).toBe(1)
     await expect(page.locator('.launch')).toBeVisible()
+    // the launch screen's logo is drawn by the page itself, not fetched beside the entry
+    await expect(page.locator('.launch img')).toHaveCount(0)
+    expect(await page.locator('.launch svg').boundingBox()).toMatchObject({
+      width: 160,
+      height: 160,
+    })
     await expect(page.getByTestId('session-gate')).toHaveCount(0)
     release()
     await expect(page.getByTestId('home-shell')).toBeVisible()
