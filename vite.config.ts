@@ -3,7 +3,6 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl.ts'
 import { compileHint } from './build/compileHint.ts'
-import { homeHint } from './build/homeHint.ts'
 import { launchLogo } from './build/launchLogo.ts'
 import { themeBase } from './build/themeBase.ts'
 import { WEBVIEW_BUILD_TARGET } from './build/webView.ts'
@@ -41,7 +40,6 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       themeBase(theme),
       launchLogo(fileURLToPath(new URL('./src/assets/source/logo-app.svg', import.meta.url)), 160),
-      homeHint(/\/src\/app\/home\.ts$/),
       compileHint(/\/src\/app\/home\.ts$/),
       {
         name: 'server-origin-in-csp',

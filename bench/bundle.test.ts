@@ -101,32 +101,6 @@ describe('the production build', () => {
     expect(weights.allCode, 'whole app JS+CSS').toBeLessThanOrEqual(BUDGETS.allBytes)
   })
 
-  it("preloads the home shell's code and styles from index.html only on a signed-in device", () => {
-    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8')
-    const hint = /<script async src="\.\/(assets\/home-hint-[^"]+\.js)">/.exec(html)?.[1]
-    expect(hint, 'the hint script in index.html').toBeDefined()
-    const source = readFileSync(path.join(outDir, hint!), 'utf8')
-    const preloaded = (stored: Record<string, string>) => {
-      const links: Array<Record<string, string>> = []
-      const localStorage = { getItem: (key: string) => stored[key] ?? null }
-      const document = { createElement: () => ({}), head: { append: (l: never) => links.push(l) } }
-      new Function('localStorage', 'document', source)(localStorage, document)
-      return links
-    }
-    const home = readManifest(outDir)['src/app/home.ts']!
-    expect(preloaded({ 'CapacitorStorage.user_id': '7' })).toEqual([
-      { rel: 'modulepreload', crossOrigin: '', href: `./${home.file}` },
-      ...(home.css ?? []).map((css) => ({
-        rel: 'preload',
-        as: 'style',
-        crossOrigin: '',
-        href: `./${css}`,
-      })),
-    ])
-    expect(home.css?.length).toBeGreaterThan(0)
-    expect(preloaded({})).toEqual([])
-  })
-
   it("asks V8 to compile the code of the entry and the home shell as it arrives, and no other chunk's", () => {
     const manifest = readManifest(outDir)
     const home = manifest['src/app/home.ts']!.file

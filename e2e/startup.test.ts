@@ -129,7 +129,11 @@ test.describe('startup', () => {
     })
   })
 
-  test('registers the stored user and token before the first screen', async ({ page, harness }) => {
+  test('registers the stored user and token before the first screen', async ({
+    page,
+    harness,
+    watch,
+  }) => {
     const release = harness.hold('update_token.php', { status: 200, body: '{}' })
     await openApp(page, harness, { userId: '12', pushToken: 'tok-start' })
     await expect.poll(() => harness.requestsTo('update_token.php').length).toBe(1)
@@ -141,6 +145,10 @@ test.describe('startup', () => {
       height: 160,
     })
     await expect(page.getByTestId('session-gate')).toHaveCount(0)
+    // the home shell's code is fetched while the registration is on its way
+    await expect
+      .poll(() => watch.urls.some((url) => /\/assets\/home-[^/]+\.js$/.test(url)))
+      .toBe(true)
     release()
     await expect(page.getByTestId('home-shell')).toBeVisible()
     expect(harness.requestsTo('update_token.php')[0]!.rawBody).toBe('user_id=12&token=tok-start')
