@@ -1,5 +1,7 @@
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SNACK_BAR_MS, useSnackBar } from './snackBar'
+import SnackBar from './SnackBar.vue'
+import { SNACK_BAR_MS, useSnackBar, type SnackMessage } from './snackBar'
 
 describe('useSnackBar', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -28,5 +30,35 @@ describe('useSnackBar', () => {
     expect(message.value?.text).toBe('Gagal')
     vi.advanceTimersByTime(1000)
     expect(message.value).toBeNull()
+  })
+})
+
+const message = (text: string, serial: number): SnackMessage => ({ text, serial })
+
+describe('the snack bar', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('fades an ended message out before it leaves; a newer one meanwhile comes in at once', async () => {
+    const wrapper = mount(SnackBar, { props: { message: message('Gagal', 1) } })
+    const bar = () => wrapper.find('[data-testid="snack-bar"]')
+    expect(wrapper.attributes('role')).toBe('status')
+    expect(bar().text()).toBe('Gagal')
+
+    await wrapper.setProps({ message: null })
+    expect(bar().classes()).toContain('snack-bar__bar--leaving')
+    await vi.advanceTimersByTimeAsync(149)
+    expect(bar().exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(bar().exists()).toBe(false)
+
+    await wrapper.setProps({ message: message('Gagal', 2) })
+    await wrapper.setProps({ message: null })
+    await wrapper.setProps({ message: message('Tanggapan berhasil disimpan', 3) })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(bar().text()).toBe('Tanggapan berhasil disimpan')
+    expect(bar().classes()).not.toContain('snack-bar__bar--leaving')
+    expect(wrapper.findAll('[data-testid="snack-bar"]')).toHaveLength(1)
+    wrapper.unmount()
   })
 })

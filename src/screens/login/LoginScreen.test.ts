@@ -129,7 +129,11 @@ describe('the error snack bar', () => {
     await screen.submit().trigger('click')
     await vi.advanceTimersByTimeAsync(3_999)
     expect(snackBars()).toHaveLength(1)
+    // then it fades out, and leaves the page once faded
     await vi.advanceTimersByTimeAsync(1)
+    const bar = document.body.querySelector('[data-testid="login-error"]')
+    expect(bar?.classList.contains('snack-bar__bar--leaving')).toBe(true)
+    await vi.advanceTimersByTimeAsync(150)
     expect(snackBars()).toEqual([])
   })
 
