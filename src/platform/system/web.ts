@@ -41,9 +41,7 @@ export function createBrowserSystem(win: BrowserWindow = window): SystemService 
     arm()
   }
 
-  const armAfterLoad = () => {
-    if (!armed) win.setTimeout(armFirst, 0)
-  }
+  const armAfterLoad = () => win.setTimeout(armFirst, 0)
 
   const onPopState = () => {
     arm()
