@@ -103,6 +103,15 @@ const card = (title: string, date = '', message = ''): ShownCard => ({
   toggle: 'Selengkapnya...',
 })
 
+const loading: ShownDashboard = {
+  name: 'Memuat data...',
+  className: '',
+  spinner: true,
+  cards: [],
+  note: null,
+  empty: false,
+}
+
 const failed = (message: string): ShownDashboard => ({
   name: 'Error',
   className: message,
@@ -126,14 +135,7 @@ describe('the dashboard', () => {
     const release = server.hold(PATH, json(dashboardReply()))
     const wrapper = await showDashboard()
     await vi.waitFor(() => expect(server.requestsTo(PATH)).toHaveLength(1))
-    expect(view(wrapper)).toEqual({
-      name: 'Memuat data...',
-      className: '',
-      spinner: true,
-      cards: [],
-      note: null,
-      empty: false,
-    })
+    expect(view(wrapper)).toEqual(loading)
     expect(wrapper.text()).toContain('Selamat Datang Ayah & Bunda,')
     expect(wrapper.text()).toContain('Pengumuman Terbaru')
     expect(wrapper.text()).toContain('LUMBAYA')
@@ -525,14 +527,7 @@ describe('a reload asked for by the parent', () => {
 
     const release = server.hold(PATH, reply)
     await reload(wrapper)
-    expect(view(wrapper)).toEqual({
-      name: 'Memuat data...',
-      className: '',
-      spinner: true,
-      cards: [],
-      note: null,
-      empty: false,
-    })
+    expect(view(wrapper)).toEqual(loading)
     release()
     expect(await loaded(wrapper)).toEqual(shown)
     expect(server.requestsTo(PATH).map((r) => r.rawBody)).toEqual(['user_id=7', 'user_id=7'])
