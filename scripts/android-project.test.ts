@@ -212,6 +212,30 @@ describe('the app id', () => {
 })
 
 describe('the Capacitor configuration', () => {
+  it('comes from one Capacitor, 8.6.3 or a later 8, pinned and installed alike', () => {
+    const pkg = JSON.parse(read('package.json')) as {
+      dependencies: Record<string, string>
+      devDependencies: Record<string, string>
+    }
+    const pinned = {
+      core: pkg.dependencies['@capacitor/core'],
+      android: pkg.devDependencies['@capacitor/android'],
+      cli: pkg.devDependencies['@capacitor/cli'],
+    }
+    const installed = Object.fromEntries(
+      Object.keys(pinned).map((name) => [
+        name,
+        (JSON.parse(read(`node_modules/@capacitor/${name}/package.json`)) as { version: string })
+          .version,
+      ]),
+    )
+    expect(installed).toEqual(pinned)
+    // before 8.6.3 the local server's file routes let page script read any file of the app
+    const [major, minor, patch] = pinned.core!.split('.').map(Number) as [number, number, number]
+    expect(major).toBe(8)
+    expect(minor * 1000 + patch).toBeGreaterThanOrEqual(6003)
+  })
+
   it('names the app and serves dist/ from https://localhost', () => {
     expect(config).toMatchObject({
       appName: APP_NAME,
