@@ -1,5 +1,5 @@
 // What the Android build checks and trusts, run on the desktop JDK: the Gradle build's check of
-// the synced school origin (android/buildSrc) and the extra trust anchor of the network
+// the synced school origin (android/buildSrc) and the extra trust anchors of the network
 // security config (res/raw). Gradle itself cannot run here (no Android SDK).
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -98,25 +98,44 @@ describe('the Gradle build’s check of the synced school origin', () => {
   )
 })
 
-describe('the extra trust anchor', () => {
-  it('is ISRG Root X1, the root that Android 7.0 lacks, readable as Android reads it', async () => {
-    const out = await java('TrustAnchorProbe', ['android/app/src/main/res/raw/isrg_root_x1.pem'])
-    const fields = Object.fromEntries(
-      out
-        .trim()
-        .split('\n')
-        .map((line) => line.split(/=(.*)/s)),
-    )
-    expect(fields).toEqual({
-      count: '1',
-      subject: 'CN=ISRG Root X1,O=Internet Security Research Group,C=US',
-      issuer: 'CN=ISRG Root X1,O=Internet Security Research Group,C=US',
-      // the fingerprint Let's Encrypt publishes for it
+describe('the extra trust anchors', () => {
+  // Let's Encrypt's two roots: RSA certificates chain to X1, ECDSA ones to X2. Subjects and
+  // fingerprints as Let's Encrypt publishes them.
+  it.each([
+    {
+      file: 'isrg_root_x1.pem',
+      name: 'ISRG Root X1',
       sha256:
         '96:BC:EC:06:26:49:76:F3:74:60:77:9A:CF:28:C5:A7:CF:E8:A3:C0:AA:E1:1A:8F:FC:EE:05:C0:BD:DF:08:C6',
-      selfSigned: 'true',
-      ca: 'true',
       notAfter: '2035-06-04T11:04:38Z',
-    })
-  })
+    },
+    {
+      file: 'isrg_root_x2.pem',
+      name: 'ISRG Root X2',
+      sha256:
+        '69:72:9B:8E:15:A8:6E:FC:17:7A:57:AF:B7:17:1D:FC:64:AD:D2:8C:2F:CA:8C:F1:50:7E:34:45:3C:CB:14:70',
+      notAfter: '2040-09-17T16:00:00Z',
+    },
+  ])(
+    '$file is $name, self-signed, readable as Android reads it',
+    async ({ file, name, sha256, notAfter }) => {
+      const out = await java('TrustAnchorProbe', [`android/app/src/main/res/raw/${file}`])
+      const fields = Object.fromEntries(
+        out
+          .trim()
+          .split('\n')
+          .map((line) => line.split(/=(.*)/s)),
+      )
+      const subject = `CN=${name},O=Internet Security Research Group,C=US`
+      expect(fields).toEqual({
+        count: '1',
+        subject,
+        issuer: subject,
+        sha256,
+        selfSigned: 'true',
+        ca: 'true',
+        notAfter,
+      })
+    },
+  )
 })

@@ -104,10 +104,12 @@ describe('the app manifest', () => {
     expect(security.querySelector('debug-overrides')).toBeNull()
   })
 
-  it('trusts the system’s authorities and ISRG Root X1, which Android 7.0 lacks, and no user’s', () => {
+  it('trusts the system’s authorities and ISRG Root X1 and X2, which Android 7.0 lacks, and no user’s', () => {
     const security = xml(resourceFile(securityConfig))
-    expect(anchorsOf(security)).toEqual(['system', '@raw/isrg_root_x1'])
-    expect(read(resourceFile('@raw/isrg_root_x1', 'pem'))).toMatch(/^-----BEGIN CERTIFICATE-----/)
+    expect(anchorsOf(security)).toEqual(['system', '@raw/isrg_root_x1', '@raw/isrg_root_x2'])
+    for (const root of ['@raw/isrg_root_x1', '@raw/isrg_root_x2']) {
+      expect(read(resourceFile(root, 'pem'))).toMatch(/^-----BEGIN CERTIFICATE-----/)
+    }
     // a domain-config without anchors of its own takes the base config's
     expect(security.querySelectorAll('domain-config trust-anchors')).toHaveLength(0)
   })
