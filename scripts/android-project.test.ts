@@ -284,10 +284,48 @@ describe('the Capacitor configuration', () => {
 describe('the Gradle build', () => {
   // Gradle cannot run here: these read that its checks are wired in (their rules are tried on
   // the JDK in scripts/android-checks.test.ts)
-  it('stops under a JDK older than 21 before anything else', () => {
-    expect(read('android/settings.gradle')).toMatch(
-      /^(\/\/.*\n)*if \(!JavaVersion\.current\(\)\.isCompatibleWith\(JavaVersion\.VERSION_21\)\) \{\n\s+throw new GradleException/,
+  it('stops under a JDK other than 21 to 24 before anything else', () => {
+    const settings = read('android/settings.gradle')
+    expect(settings).toMatch(
+      /^(\/\/.*\n)*def javaMajor = .*\nif \(javaMajor < 21 \|\| javaMajor > 24\) \{\n\s+throw new GradleException\(\n\s+"This build needs a JDK 21 to 24;/,
     )
+  })
+
+  it('stops a clone that was never synced at once, naming npm run android:sync', () => {
+    // the files the committed Gradle scripts read that only a sync writes (git ignores them)
+    const scripts = [
+      'build.gradle',
+      'settings.gradle',
+      'app/build.gradle',
+      'app/capacitor.build.gradle',
+    ]
+    const read_ = scripts.flatMap((script) =>
+      [...read(`android/${script}`).matchAll(/(?:apply from: |file\()["']([^"']+)["']/g)].map((m) =>
+        path.posix.normalize(path.posix.join(path.posix.dirname(script), m[1]!)),
+      ),
+    )
+    // the school's own files, never committed: optional to a debug build, and checked apart
+    const schools = ['app/google-services.json', 'app/keystore.properties']
+    const generated = read_.filter((file) => {
+      if (schools.includes(file)) return false
+      try {
+        execFileSync('git', ['check-ignore', '-q', `android/${file}`], { cwd: PROJECT_ROOT })
+        return true
+      } catch {
+        return false
+      }
+    })
+    expect(generated.length).toBeGreaterThan(0)
+    const settings = read('android/settings.gradle')
+    const checked = [.../def synced = \[([^\]]*)\]/.exec(settings)![1]!.matchAll(/'([^']+)'/g)].map(
+      (m) => m[1],
+    )
+    expect(checked.sort()).toEqual([...new Set(generated)].sort())
+    // before any project is included or any script applied, and it says what to do
+    const stop = settings.indexOf('if (!unsynced.isEmpty())')
+    expect(stop).toBeGreaterThan(0)
+    expect(stop).toBeLessThan(settings.indexOf("include ':app'"))
+    expect(settings.slice(stop)).toMatch(/^[^]*?npm run android:sync/)
   })
 
   it('checks the synced origin before every debug and release build', () => {
