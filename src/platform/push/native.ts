@@ -1,10 +1,6 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging'
 import type { PushService } from './types'
 
-// A token asked for while the old one is still being deleted (a sign-in right after a
-// sign-out) must be the new one: getToken waits for a deletion under way.
-let deletion: Promise<void> = Promise.resolve()
-
 // Firebase Cloud Messaging through the Capacitor plugin. The Firebase app itself is set up
 // by the Android build from google-services.json, so there is nothing to initialise here.
 export const nativePush: PushService = {
@@ -37,12 +33,12 @@ export const nativePush: PushService = {
     }
   },
   async getToken() {
-    await deletion.catch(() => {})
     const { token } = await FirebaseMessaging.getToken()
     return token || null
   },
-  deleteToken() {
-    deletion = FirebaseMessaging.deleteToken()
-    return deletion
+  // The plugin starts Firebase's deletion and resolves at once, without its outcome: the app
+  // looks for the confirmation itself (src/services/tokenDeletion.ts).
+  async deleteToken() {
+    await FirebaseMessaging.deleteToken()
   },
 }
