@@ -16,15 +16,18 @@ export const nativePush: PushService = {
       })
     })
   },
-  async createChannel({ id, name, description, importance }) {
+  async createChannel({ id, name, description, importance, visibility, vibration }) {
     try {
       await FirebaseMessaging.createChannel({
         id,
         name,
         description,
-        // the plugin's Importance.High and Importance.Default (Android's own numbers), written
-        // out: its enums would otherwise all come into the first screen's script
+        // the plugin's Importance and Visibility values (Android's own numbers), written out:
+        // its enums would otherwise all come into the first screen's script
         importance: importance === 'high' ? 4 : 3,
+        visibility: { private: 0, public: 1, secret: -1 }[visibility],
+        // the plugin's defaults for what is left out are public and no vibration
+        vibration,
       })
     } catch (failure) {
       // Android 7 has no channels: there every notification goes out as the app posts it
