@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MIN_WEBVIEW_VERSION } from '../build/webView'
 import { androidServerBaseUrl } from './android-sync'
 import { PROJECT_ROOT } from './cap'
 
@@ -15,6 +16,8 @@ const SOURCES = [
   'android/buildSrc/src/main/java/id/sch/nusaloka/walimurid/build/SchoolOrigin.java',
   'scripts/android/SchoolOriginProbe.java',
   'scripts/android/TrustAnchorProbe.java',
+  'android/app/src/main/java/id/sch/nusaloka/walimurid/WebViewEngine.java',
+  'scripts/android/WebViewEngineProbe.java',
 ]
 
 let classes: string
@@ -96,6 +99,32 @@ describe('the Gradle build’s check of the synced school origin', () => {
       else expect(synced).toThrow()
     },
   )
+})
+
+describe('the WebView engine check', () => {
+  const agent = (chrome: string, device = 'SM-J710F Build/NRD90M') =>
+    `Mozilla/5.0 (Linux; Android 7.0; ${device}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chrome} Mobile Safari/537.36`
+  const HUAWEI = 'ELS-NX9 Build/HUAWEIELS-N29'
+  // user agent, then what the engine check finds in it: its major version and the verdict
+  const cases: Array<[string, string | null, string]> = [
+    ['Android System WebView 108', agent('108.0.5359.128'), `108\tok`],
+    ['Android System WebView 107', agent('107.0.5304.105'), `107\ttoo old`],
+    ["Huawei's WebView package, engine 99", agent('99.0.4844.88', HUAWEI), `99\ttoo old`],
+    ["Huawei's WebView package, engine 114", agent('114.0.5735.196', HUAWEI), `114\tok`],
+    [
+      'no engine named: left to Capacitor',
+      'Mozilla/5.0 (Linux; Android 7.0) Safari/537.36',
+      `-1\tok`,
+    ],
+    ['an engine that is no number', agent('x.0'), `-1\tok`],
+    ['an engine number too long to read', agent('99999999999.0'), `-1\tok`],
+    ['no user agent at all', null, `-1\tok`],
+  ]
+
+  it.each(cases)('%s', async (_what, userAgent, verdict) => {
+    const line = `${MIN_WEBVIEW_VERSION}${userAgent === null ? '' : `\t${userAgent}`}\n`
+    expect((await java('WebViewEngineProbe', [], line)).trimEnd()).toBe(verdict)
+  })
 })
 
 describe('the extra trust anchors', () => {
