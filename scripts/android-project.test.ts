@@ -454,6 +454,8 @@ describe('cap sync android', () => {
     // the one origin the app's HTTP plugin posts to
     expect(synced.plugins?.SchoolHttp).toEqual({ origin: 'https://sekolah.example' })
     expect(synced.android?.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION)
+    // a Chromium version there would be read as a version of Huawei's own package, far above any
+    expect(synced.android?.minHuaweiWebViewVersion).toBeUndefined()
     expect(synced.server?.errorPath).toBe(WEBVIEW_ERROR_PAGE)
     expect(synced.plugins?.StatusBar).toBeUndefined()
     const plugins = (
