@@ -1,7 +1,6 @@
 // Every failure of a request ends in the refusal shape: the router's and the body parser's
-// errors, a RequestError of an endpoint, and anything unforeseen, which is logged.
+// errors, a RequestError of the form parser or an endpoint, and anything unforeseen, which is logged.
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
-import { FormError } from './forms'
 import { pathOf, refusal, RequestError } from './protocol'
 
 /** Errors of the router (a URL it cannot read), sent before any hook has run. */
@@ -22,7 +21,7 @@ export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors'
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(
     async (error: Error & { code?: string; statusCode?: number }, request, reply) => {
-      if (error instanceof RequestError || error instanceof FormError) {
+      if (error instanceof RequestError) {
         return reply.code(error.statusCode).send(refusal(error.message))
       }
       switch (error.code) {
