@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { demoAccounts, MAX_TOKEN_LENGTH } from './app'
@@ -77,8 +79,9 @@ describe('time and connection limits', () => {
     },
   )
 
-  it('closes a kept-alive connection that asks nothing more', async () => {
-    const s = await start({ limits })
+  it('closes a kept-alive connection that asks nothing more, the ordinary end of a visit, without a line', async () => {
+    const lines: string[] = []
+    const s = await start({ limits, logger: true, logStream: { write: (l) => void lines.push(l) } })
     const reply = await s.raw(
       `POST /api/get_dashboard.php HTTP/1.1\r\nHost: ${new URL(s.base).host}\r\n` +
         'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 9\r\n\r\nuser_id=1',
@@ -86,6 +89,83 @@ describe('time and connection limits', () => {
     expect(reply.status).toBe(200)
     expect(reply.closedAfterMs).toBeGreaterThanOrEqual(limits.keepAliveTimeoutMs - 50)
     expect(reply.closedAfterMs).toBeLessThan(limits.keepAliveTimeoutMs + 3000)
+    expect(lines.join('')).not.toMatch(/closed|nothing moved/)
+  })
+
+  it('gives each client address its share of the connections, so that one cannot shut out the others', async () => {
+    const lines: string[] = []
+    const s = await start({
+      // long enough for the held connections to stay open through the test
+      limits: {
+        ...limits,
+        maxConnectionsPerClient: 2,
+        headersTimeoutMs: 3000,
+        requestTimeoutMs: 4000,
+        logIntervalMs: 300,
+      },
+      logger: true,
+      logStream: { write: (l) => void lines.push(l) },
+    })
+    const held = [s.rawFrom('127.0.0.2'), s.rawFrom('127.0.0.2')]
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const beyond = await Promise.all(Array.from({ length: 5 }, () => s.rawFrom('127.0.0.2')))
+    for (const refused of beyond) {
+      expect(refused.status).toBeUndefined()
+      expect(refused.closedAfterMs).toBeLessThan(1000)
+    }
+    const other = await s.rawFrom(
+      '127.0.0.3',
+      `GET / HTTP/1.1\r\nHost: ${new URL(s.base).host}\r\nConnection: close\r\n\r\n`,
+    )
+    expect(other.status).toBe(200)
+
+    // the run of refusals is one line at once and one line for the rest
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    const refusals = lines.filter((l) => /refused/.test(l))
+    expect(refusals).toEqual([
+      expect.stringMatching(/connection from 127\.0\.0\.2 refused: .*2 connections open already/),
+      expect.stringMatching(/4 more connection\(s\) refused in \d+ s/),
+    ])
+    await Promise.all(held)
+  })
+
+  it('closes a connection whose reply is not read once nothing moved for the idle time, with one line for a run of them', async () => {
+    const dist = join(tempDir(), 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Wali Murid</title>')
+    // far more than the socket buffers of both ends take
+    writeFileSync(join(dist, 'assets/besar.bin'), Buffer.alloc(48 * 1024 * 1024))
+    const lines: string[] = []
+    const s = await start({
+      distDir: dist,
+      limits: { ...limits, idleTimeoutMs: 1000, logIntervalMs: 400 },
+      logger: true,
+      logStream: { write: (l) => void lines.push(l) },
+    })
+    const port = Number(new URL(s.base).port)
+    const readers = Array.from({ length: 4 }, () => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(`GET /assets/besar.bin HTTP/1.1\r\nHost: ${new URL(s.base).host}\r\n\r\n`)
+        socket.pause()
+      })
+      socket.on('error', () => undefined)
+      return socket
+    })
+    try {
+      const until = Date.now() + 10_000
+      while (!lines.some((l) => /more connection\(s\) closed/.test(l)) && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+      expect(lines.filter((l) => /nothing moved/.test(l))).toEqual([
+        expect.stringMatching(
+          /connection from 127\.0\.0\.1 closed: nothing moved on it for 1 s while its reply was due/,
+        ),
+        expect.stringMatching(/3 more connection\(s\) closed in \d+ s/),
+      ])
+    } finally {
+      for (const socket of readers) socket.destroy()
+      removeDir(join(dist, '..'))
+    }
   })
 
   it('closes connections beyond the cap at once, and takes new ones when the others are gone', async () => {
