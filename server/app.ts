@@ -11,6 +11,7 @@ import { registerEndpoints } from './endpoints'
 import { frameworkErrors, installErrorHandler } from './errors'
 import { BODY_LIMIT, installFormParser } from './formRequests'
 import { hostCheck } from './hosts'
+import { logged } from './logText'
 import { pathOf, refusal } from './protocol'
 import { DEFAULT_SEED_PATH, demoAccountsOf, loadSeed } from './seed'
 import { SignInLimiter, type SignInLimitOptions } from './signInLimit'
@@ -53,9 +54,7 @@ function guardRequests(app: FastifyInstance, allowedHosts: string[] | undefined)
   const isOwnHost = hostCheck(() => app.server.address(), allowedHosts)
   app.addHook('onRequest', async (request, reply) => {
     if (!isOwnHost(request.headers.host)) {
-      request.log.warn(
-        `refused a request for the host ${JSON.stringify((request.headers.host ?? '').slice(0, 80))}`,
-      )
+      request.log.warn(`refused a request for the host "${logged(request.headers.host ?? '')}"`)
       return reply
         .code(request.headers.host ? 403 : 400)
         .send(
@@ -99,7 +98,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   installFormParser(app)
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      `${request.method} ${pathOf(request.url)} -> ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`,
+      `${logged(request.method, 20)} ${logged(pathOf(request.url), 200)} -> ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`,
     )
   })
   installErrorHandler(app)

@@ -4,6 +4,7 @@ import { isAbsolute, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSchoolServer, DEFAULT_DIST_DIR } from './app'
 import { DatabaseFileError, SchoolDatabase } from './db'
+import { visible } from './logText'
 import { DEFAULT_SEED_PATH, demoAccounts, loadSeed, type DemoAccount, demoAccountsOf } from './seed'
 
 // What `npm run school`, `npm start`, `npm run dev` and `npm run school:reset` share.
@@ -69,9 +70,9 @@ export function humanLogStream(out: NodeJS.WritableStream = process.stdout): {
         const time = new Date(entry.time ?? Date.now()).toTimeString().slice(0, 8)
         const level =
           (entry.level ?? 30) >= 50 ? 'error ' : (entry.level ?? 30) >= 40 ? 'warn ' : ''
-        out.write(`${time} ${level}${entry.msg ?? ''}\n`)
+        out.write(`${time} ${level}${visible(entry.msg ?? '')}\n`)
       } catch {
-        out.write(line)
+        out.write(`${visible(line.replace(/\n$/, ''))}\n`)
       }
     },
   }

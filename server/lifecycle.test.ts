@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccounts } from './app'
-import { PROJECT_ROOT, resetSchoolDatabase } from './cli'
+import { humanLogStream, PROJECT_ROOT, resetSchoolDatabase } from './cli'
 import { DatabaseFileError } from './db'
 import { removeDir, startTestServer, tempDir, type TestServer } from './testing'
 
@@ -168,6 +168,33 @@ describe('the server log', () => {
       // nor a long piece of it
       expect(log).not.toContain(secret.slice(6, 22))
     }
+  })
+
+  it('shows what a client sent with its control characters made visible, and no short token whole', async () => {
+    const printed: string[] = []
+    const server = await start({
+      dbPath,
+      logger: true,
+      logStream: humanLogStream({ write: (text: string) => void printed.push(text) } as never),
+    })
+    const hostile = 'fcm-\u0000\u001b]0;judul\u0007\u009b2J' + 'x'.repeat(40)
+    for (const token of ['ab', 'abcdefgh', hostile]) {
+      await server.post('/update_token.php', { user_id: alya.userId, token })
+    }
+    await server.raw(
+      `GET /halaman-\u00c2\u009b2J HTTP/1.1\r\nHost: 127.0.0.1:1\u001b\r\nConnection: close\r\n\r\n`,
+    )
+    await stop(server)
+
+    const log = printed.join('')
+    // one line a message, and nothing a terminal would act on
+    expect(log).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/)
+    const registered = log.split('\n').filter((line) => line.includes('push token registered'))
+    expect(registered).toEqual([
+      expect.stringMatching(/: … \(2 chars\)$/),
+      expect.stringMatching(/: ab… \(8 chars\)$/),
+      expect.stringMatching(/: fcm-\\u0000\\u001b… \(\d+ chars\)$/),
+    ])
   })
 })
 
