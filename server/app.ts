@@ -10,7 +10,7 @@ import { SchoolDatabase } from './db'
 import { registerEndpoints } from './endpoints'
 import { frameworkErrors, installErrorHandler } from './errors'
 import { BODY_LIMIT, installFormParser } from './formRequests'
-import { hostCheck } from './hosts'
+import { hostCheck, originCheck } from './hosts'
 import { logged } from './logText'
 import { pathOf, refusal } from './protocol'
 import { DEFAULT_SEED_PATH, demoAccountsOf, loadSeed } from './seed'
@@ -37,6 +37,11 @@ export interface SchoolServerOptions {
    * on its port: "name" on any port, "name:port" on that port only
    */
   allowedHosts?: string[]
+  /**
+   * origins whose pages may send requests besides the server's own, such as a dev server that
+   * passes the endpoints on: "http://127.0.0.1:5173"
+   */
+  allowedOrigins?: string[]
   /** time and connection limits (defaults: CONNECTION_LIMITS) */
   limits?: Partial<ConnectionLimits>
   /** how many failed sign-ins a client address or a number may have in a window */
@@ -49,9 +54,14 @@ export { demoAccounts, type DemoAccount } from './seed'
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url))
 
-/** Refuses a request for another host name, or with a compressed body. */
-function guardRequests(app: FastifyInstance, allowedHosts: string[] | undefined): void {
+/** Refuses a request for another host name, from another site's page, or with a compressed body. */
+function guardRequests(
+  app: FastifyInstance,
+  allowedHosts: string[] | undefined,
+  allowedOrigins: string[] | undefined,
+): void {
   const isOwnHost = hostCheck(() => app.server.address(), allowedHosts)
+  const isOwnOrigin = originCheck(allowedOrigins)
   app.addHook('onRequest', async (request, reply) => {
     if (!isOwnHost(request.headers.host)) {
       request.log.warn(`refused a request for the host "${logged(request.headers.host ?? '')}"`)
@@ -60,6 +70,18 @@ function guardRequests(app: FastifyInstance, allowedHosts: string[] | undefined)
         .send(
           refusal(
             'Nama host tidak dikenal oleh server sekolah ini. Buka server lewat alamatnya sendiri.',
+          ),
+        )
+    }
+    const origin = request.headers.origin
+    // requests without an Origin (the Android app, curl, the school's own tools) are not a page's
+    if (origin !== undefined && !isOwnOrigin(origin, request.headers.host)) {
+      request.log.warn(`refused a request from the page of "${logged(origin)}"`)
+      return reply
+        .code(403)
+        .send(
+          refusal(
+            'Permintaan dari halaman situs lain ditolak. Buka aplikasi lewat alamat server sekolah ini.',
           ),
         )
     }
@@ -94,7 +116,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   })
   watchConnections(app, limits)
   app.addHook('onClose', async () => db.close())
-  guardRequests(app, options.allowedHosts)
+  guardRequests(app, options.allowedHosts, options.allowedOrigins)
   installFormParser(app)
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(

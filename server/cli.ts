@@ -4,6 +4,7 @@ import { isAbsolute, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSchoolServer, DEFAULT_DIST_DIR } from './app'
 import { DatabaseFileError, SchoolDatabase } from './db'
+import { parseOrigin } from './hosts'
 import { visible } from './logText'
 import { DEFAULT_SEED_PATH, demoAccounts, loadSeed, type DemoAccount, demoAccountsOf } from './seed'
 
@@ -22,6 +23,8 @@ export interface Settings {
   seedPath: string
   /** names besides the server's own address that may stand in the Host header */
   allowedHosts: string[]
+  /** origins besides the server's own whose pages may send requests */
+  allowedOrigins: string[]
 }
 
 export class SettingsError extends Error {}
@@ -31,7 +34,16 @@ function pathFrom(env: Env, name: string, fallback: string): string {
   return value ? resolve(value) : fallback
 }
 
-/** PORT, HOST, SCHOOL_DB, DIST_DIR, SCHOOL_SEED and SCHOOL_ALLOWED_HOSTS, with their defaults. */
+const listOf = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+
+/**
+ * PORT, HOST, SCHOOL_DB, DIST_DIR, SCHOOL_SEED, SCHOOL_ALLOWED_HOSTS and SCHOOL_ALLOWED_ORIGINS,
+ * with their defaults.
+ */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const portText = env.PORT || '8080'
   const port = Number(portText)
@@ -44,10 +56,17 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     dbPath: pathFrom(env, 'SCHOOL_DB', resolve(PROJECT_ROOT, 'data/school.sqlite')),
     distDir: pathFrom(env, 'DIST_DIR', DEFAULT_DIST_DIR),
     seedPath: pathFrom(env, 'SCHOOL_SEED', DEFAULT_SEED_PATH),
-    allowedHosts: (env.SCHOOL_ALLOWED_HOSTS ?? '')
-      .split(',')
-      .map((name) => name.trim())
-      .filter((name) => name !== ''),
+    allowedHosts: listOf(env.SCHOOL_ALLOWED_HOSTS),
+    allowedOrigins: listOf(env.SCHOOL_ALLOWED_ORIGINS).map((origin) => {
+      const parsed = parseOrigin(origin)
+      if (parsed === undefined) {
+        throw new SettingsError(
+          `SCHOOL_ALLOWED_ORIGINS holds "${origin}", which is no origin: write scheme, name and ` +
+            'an optional port, without a path, such as https://sekolah.example or http://127.0.0.1:5173',
+        )
+      }
+      return parsed
+    }),
   }
 }
 
@@ -94,6 +113,7 @@ export async function startSchoolServer(
     distDir: settings.distDir,
     seedPath: settings.seedPath,
     allowedHosts: settings.allowedHosts,
+    allowedOrigins: settings.allowedOrigins,
     logger: options.log ?? true,
     logStream: humanLogStream(),
   })

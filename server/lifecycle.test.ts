@@ -4,7 +4,13 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccounts } from './app'
-import { humanLogStream, PROJECT_ROOT, resetSchoolDatabase } from './cli'
+import {
+  humanLogStream,
+  PROJECT_ROOT,
+  resetSchoolDatabase,
+  SettingsError,
+  settingsFromEnv,
+} from './cli'
 import { DatabaseFileError } from './db'
 import { removeDir, startTestServer, tempDir, type TestServer } from './testing'
 
@@ -256,6 +262,23 @@ describe('a database file that cannot be used', () => {
       ),
     ])
   })
+})
+
+describe('SCHOOL_ALLOWED_ORIGINS', () => {
+  it('takes origins, in the form a browser sends them', () => {
+    const env = { SCHOOL_ALLOWED_ORIGINS: ' https://Sekolah.example , http://127.0.0.1:5173' }
+    expect(settingsFromEnv(env).allowedOrigins).toEqual([
+      'https://sekolah.example',
+      'http://127.0.0.1:5173',
+    ])
+  })
+
+  it.each(['sekolah.example', 'https://sekolah.example/', 'https://sekolah.example/api', 'null'])(
+    'stops the start on %j, which is no origin',
+    (origin) => {
+      expect(() => settingsFromEnv({ SCHOOL_ALLOWED_ORIGINS: origin })).toThrow(SettingsError)
+    },
+  )
 })
 
 describe('the start-up text', () => {
