@@ -216,11 +216,15 @@ describe('failed sign-ins', () => {
     // a small table, so that the flood is well past its size
     const s = await start({ signInLimit: { maxKeys: 40 } })
     for (let i = 0; i < 10; i++) expect(await signIn(s, `salah-${i}`)).toEqual(WRONG)
-    const flood = await Promise.all(
-      Array.from({ length: 120 }, (_, i) =>
-        signIn(s, 'apa-saja', `0899${String(i).padStart(8, '0')}`),
-      ),
-    )
+    // 16 at a time: one client gets no more connections than its share
+    const flood: Record<string, unknown>[] = []
+    for (let batch = 0; batch < 120; batch += 16) {
+      const numbers = Array.from(
+        { length: 16 },
+        (_, i) => `0899${String(batch + i).padStart(8, '0')}`,
+      )
+      flood.push(...(await Promise.all(numbers.map((number) => signIn(s, 'apa-saja', number)))))
+    }
     expect(flood.every((reply) => /Terlalu banyak/.test(String(reply.message)))).toBe(true)
     expect(await signIn(s, alya.password)).toEqual(LIMITED)
     const fromElsewhere = await s.postFrom('127.0.0.2', '/api/auth.php', {
@@ -229,6 +233,38 @@ describe('failed sign-ins', () => {
       password: alya.password,
     })
     expect(fromElsewhere.json).toEqual(LIMITED)
+  })
+
+  it('lets no flood of failures from many addresses lift the limit on a real account', async () => {
+    // a small table: the flood fills it with 20 addresses and their made-up numbers
+    const s = await start({ signInLimit: { maxKeys: 40 } })
+    const from = (address: string, username: string, password: string) =>
+      s
+        .postFrom(address, '/api/auth.php', { action: 'login', username, password })
+        .then((r) => String(r.json!.message))
+    const flood: string[] = []
+    for (let i = 0; i < 30; i++) {
+      flood.push(await from(`127.0.1.${i}`, `0899${String(i).padStart(8, '0')}`, 'apa-saja'))
+    }
+    expect(flood.filter((m) => /salah/.test(m))).toHaveLength(20)
+    expect(flood.filter((m) => /Terlalu banyak/.test(m))).toHaveLength(10)
+
+    // guesses from addresses the full table does not hold are refused unchecked, the right
+    // password included: the table refuses rather than forgets
+    const fromNew: string[] = []
+    for (let g = 0; g < 40; g++)
+      fromNew.push(await from(`127.0.2.${g}`, alya.username, `tebak-${g}`))
+    expect(fromNew.every((m) => /^Terlalu banyak .* Coba lagi dalam \d+ menit\.$/.test(m))).toBe(
+      true,
+    )
+    expect(await from('127.0.2.99', alya.username, alya.password)).toMatch(/^Terlalu banyak/)
+
+    // from the addresses it holds, guesses are counted on the account: 10, then it is locked
+    const fromHeld: string[] = []
+    for (let g = 0; g < 12; g++)
+      fromHeld.push(await from(`127.0.1.${g}`, alya.username, `tebak-${g}`))
+    expect(fromHeld.filter((m) => /salah/.test(m))).toHaveLength(10)
+    expect(await from('127.0.1.19', alya.username, alya.password)).toMatch(/^Terlalu banyak/)
   })
 
   it('counts guesses sent side by side before the first one has failed', async () => {
