@@ -2,6 +2,7 @@
 // connections.ts, the form parser in formRequests.ts, errors in errors.ts, each endpoint in
 // endpoints/, the built app in staticFiles.ts.
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import { CONNECTION_LIMITS, connectionOptions, watchConnections } from './connections'
@@ -51,6 +52,13 @@ export interface SchoolServerOptions {
 export { CONNECTION_LIMITS, type ConnectionLimits } from './connections'
 export { MAX_TOKEN_LENGTH } from './endpoints'
 export { demoAccounts, type DemoAccount } from './seed'
+
+/** The address a server listens on, as a person opens it. */
+function addressOf(address: AddressInfo | string | null): string {
+  if (address === null || typeof address === 'string') return String(address)
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -115,7 +123,12 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     frameworkErrors,
   })
   watchConnections(app, limits)
-  app.addHook('onClose', async () => db.close())
+  // a reset started while the server runs names it
+  app.addHook('onListen', async () => db.recordServer(addressOf(app.server.address())))
+  app.addHook('onClose', async () => {
+    db.forgetServer()
+    db.close()
+  })
   guardRequests(app, options.allowedHosts, options.allowedOrigins)
   installFormParser(app)
   app.addHook('onResponse', async (request, reply) => {

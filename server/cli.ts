@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs'
 import { isAbsolute, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSchoolServer, DEFAULT_DIST_DIR } from './app'
-import { DatabaseFileError, SchoolDatabase } from './db'
+import { checkNotInUse, DatabaseFileError, DatabaseInUseError, SchoolDatabase } from './db'
 import { parseOrigin } from './hosts'
 import { visible } from './logText'
 import { DEFAULT_SEED_PATH, demoAccounts, loadSeed, type DemoAccount, demoAccountsOf } from './seed'
@@ -193,13 +193,17 @@ export function onShutdown(stop: () => Promise<unknown> | unknown): void {
   process.on('SIGTERM', handler)
 }
 
-/** Deletes the database file and makes it anew from the seed. */
+/**
+ * Deletes the database file and makes it anew from the seed; refuses, changing nothing, while
+ * another process (a running server) has it open.
+ */
 export async function resetSchoolDatabase(
   dbPath: string,
   seedPath: string = DEFAULT_SEED_PATH,
   today: Date = new Date(),
   env: Env = process.env,
 ): Promise<void> {
+  checkNotInUse(dbPath)
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
   const seed = loadSeed(seedPath)
   const db = await SchoolDatabase.open({ dbPath, seed, accounts: demoAccountsOf(seed, env), today })
@@ -210,7 +214,10 @@ export async function resetSchoolDatabase(
  * anything else a stack. */
 export function runMain(main: () => Promise<void>): void {
   main().catch((error: unknown) => {
-    const plain = error instanceof SettingsError || error instanceof DatabaseFileError
+    const plain =
+      error instanceof SettingsError ||
+      error instanceof DatabaseFileError ||
+      error instanceof DatabaseInUseError
     console.error(plain ? `\n${(error as Error).message}\n` : error)
     process.exit(1)
   })

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { addDays, dayInZone, displayDay } from './dates'
 import { hashPassword, verifyPassword } from './passwords'
@@ -95,6 +95,82 @@ export class DatabaseFileError extends Error {
   }
 }
 
+/** A reset refused because another process has the database open; nothing was changed. */
+export class DatabaseInUseError extends Error {
+  constructor(dbPath: string, holders: string[]) {
+    const who =
+      holders.length > 0
+        ? `${holders.join(' and ')} ${holders.length > 1 ? 'have' : 'has'} it open`
+        : 'another program has it open (a school server of npm run school, npm start or npm run ' +
+          'dev, or a database browser)'
+    super(
+      `The school database ${dbPath} is in use: ${who}. Stop it first (Ctrl-C where it runs), ` +
+        'then run npm run school:reset again. Nothing was changed.',
+    )
+  }
+}
+
+/** Whether a process of this id is running. */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    // it runs, as another user
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** The servers that say they have the database open, as a person reads them. */
+function serversRecordedIn(dbPath: string): string[] {
+  try {
+    const db = new Database(dbPath, { readonly: true, fileMustExist: true, timeout: 1000 })
+    try {
+      const rows = db
+        .prepare<[], { kunci: string; nilai: string }>(
+          "SELECT kunci, nilai FROM meta WHERE kunci LIKE 'server %'",
+        )
+        .all()
+      return rows
+        .map((row) => ({ pid: Number(row.kunci.slice('server '.length)), address: row.nilai }))
+        .filter(({ pid }) => Number.isInteger(pid) && isRunning(pid))
+        .map(({ pid, address }) => `the school server at ${address} (process ${pid})`)
+    } finally {
+      db.close()
+    }
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Refuses, with a message naming the running server, when another connection has the database
+ * open. SQLite tells: a connection in exclusive locking mode gets its write lock on a database in
+ * WAL mode only when no other connection, of this process or another, has the file open; the
+ * lock goes with the process, so a server killed outright leaves nothing behind that says
+ * otherwise. A file that is no database, or none at all, is not in use.
+ */
+export function checkNotInUse(dbPath: string): void {
+  if (!existsSync(dbPath)) return
+  let db: Database.Database
+  try {
+    db = new Database(dbPath, { fileMustExist: true, timeout: 0 })
+  } catch {
+    return
+  }
+  let busy = false
+  try {
+    db.pragma('locking_mode = EXCLUSIVE')
+    db.exec('BEGIN EXCLUSIVE')
+    db.exec('ROLLBACK')
+  } catch (error) {
+    busy = /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? '')
+  } finally {
+    db.close()
+  }
+  if (busy) throw new DatabaseInUseError(dbPath, serversRecordedIn(dbPath))
+}
+
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
@@ -133,6 +209,10 @@ function openFile(dbPath: string): Database.Database {
 function prepareQueries(db: Database.Database) {
   return {
     madeOn: db.prepare<[string], { nilai: string }>('SELECT nilai FROM meta WHERE kunci = ?'),
+    recordServer: db.prepare<[string, string]>(
+      'INSERT INTO meta (kunci, nilai) VALUES (?, ?) ON CONFLICT (kunci) DO UPDATE SET nilai = excluded.nilai',
+    ),
+    forgetServer: db.prepare<[string]>('DELETE FROM meta WHERE kunci = ?'),
     findAccount: db.prepare<[string], { siswa_id: number; password_hash: string }>(
       'SELECT siswa_id, password_hash FROM akun_wali WHERE nomor_wa = ?',
     ),
@@ -208,6 +288,15 @@ export class SchoolDatabase {
 
   close(): void {
     this.db.close()
+  }
+
+  /** Notes the server of this process and its address, for a reset to name while it runs. */
+  recordServer(address: string): void {
+    this.queries.recordServer.run(`server ${process.pid}`, address)
+  }
+
+  forgetServer(): void {
+    this.queries.forgetServer.run(`server ${process.pid}`)
   }
 
   /** The day the database was made and seeded, yyyy-MM-dd. */

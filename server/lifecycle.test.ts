@@ -92,6 +92,51 @@ describe('the database file', () => {
   })
 })
 
+describe('npm run school:reset', () => {
+  it('refuses while a server has the database open, naming it, and the server keeps its saves', async () => {
+    const server = await start()
+    const { log_id } = await journal(server, alya.userId, '2026-12-19')
+    const refused = await runCommand('server/reset.ts', { SCHOOL_DB: dbPath })
+    expect(refused.code).toBe(1)
+    expect(refused.stderr.trim()).toBe(
+      `The school database ${dbPath} is in use: the school server at ${server.base} ` +
+        `(process ${process.pid}) has it open. Stop it first (Ctrl-C where it runs), then run ` +
+        'npm run school:reset again. Nothing was changed.',
+    )
+
+    // a save after the refusal is kept, as the file under the server is the one on disk
+    await server.post('/api/simpan_tanggapan.php', {
+      user_id: alya.userId,
+      log_kegiatan_id: String(log_id),
+      isi_pesan: 'Disimpan setelah reset ditolak',
+    })
+    await stop(server)
+    const again = await start()
+    expect(await journal(again, alya.userId, '2026-12-19')).toMatchObject({
+      tanggapan: 'Disimpan setelah reset ditolak',
+    })
+    await stop(again)
+
+    const reset = await runCommand('server/reset.ts', { SCHOOL_DB: dbPath })
+    expect(reset.code).toBe(0)
+    expect(reset.stdout).toContain('Made the demo school database anew')
+    const fresh = await start()
+    expect(await journal(fresh, alya.userId, '2026-12-19')).toMatchObject({ tanggapan: null })
+  }, 60_000)
+
+  it('names no server that was killed outright, and resets', async () => {
+    const killed = await runCommand(
+      'server/main.ts',
+      { SCHOOL_DB: dbPath, PORT: '0' },
+      'Stop with Ctrl-C',
+      'SIGKILL',
+    )
+    expect(killed.code).toBe(null)
+    const reset = await runCommand('server/reset.ts', { SCHOOL_DB: dbPath })
+    expect(reset.code).toBe(0)
+  }, 60_000)
+})
+
 describe('demo accounts', () => {
   it('stores salted scrypt hashes, never the password', async () => {
     const server = await start()
@@ -316,8 +361,18 @@ function runSchool(
   env: Record<string, string>,
   until?: string,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return runCommand('server/main.ts', env, until)
+}
+
+/** A command of the project's, run as npm runs it; ended with `signal` once `until` shows. */
+function runCommand(
+  script: string,
+  env: Record<string, string>,
+  until?: string,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
       cwd: PROJECT_ROOT,
       env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -327,7 +382,7 @@ function runSchool(
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000)
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString()
-      if (until && stdout.includes(until)) child.kill('SIGTERM')
+      if (until && stdout.includes(until)) child.kill(signal)
     })
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
     child.once('error', reject)
