@@ -5,7 +5,12 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
-import { CONNECTION_LIMITS, connectionOptions, watchConnections } from './connections'
+import {
+  CONNECTION_LIMITS,
+  ConnectionLog,
+  connectionOptions,
+  watchConnections,
+} from './connections'
 import type { ConnectionLimits } from './connections'
 import { SchoolDatabase } from './db'
 import { registerEndpoints } from './endpoints'
@@ -111,6 +116,9 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   })
 
   const limits = { ...CONNECTION_LIMITS, ...options.limits }
+  // the HTTP layer's lines are set up before the server exists, and written by its logger
+  const logger: { of?: FastifyInstance } = {}
+  const connectionLog = new ConnectionLog((line) => logger.of?.log.warn(line), limits)
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     exposeHeadRoutes: false,
@@ -119,10 +127,11 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     logger: options.logger
       ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
-    ...connectionOptions(limits),
+    ...connectionOptions(limits, connectionLog),
     frameworkErrors,
   })
-  watchConnections(app, limits)
+  logger.of = app
+  watchConnections(app, limits, connectionLog)
   // a reset started while the server runs names it
   app.addHook('onListen', async () => db.recordServer(addressOf(app.server.address())))
   app.addHook('onClose', async () => {

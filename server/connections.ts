@@ -91,9 +91,42 @@ function refuseOnSocket(socket: Duplex, { status, message, allow }: Refusal): vo
   }
 }
 
+/**
+ * The log lines of connections: every kind is one an attacker can multiply at no cost (refused,
+ * stalled, closed by the HTTP layer), so each is written at most once per interval.
+ */
+export class ConnectionLog {
+  readonly full: LogTally
+  readonly crowding: LogTally
+  readonly stalled: LogTally
+  readonly refused: LogTally
+
+  constructor(write: (line: string) => void, limits: ConnectionLimits) {
+    const tally = (summary: (n: number, s: number, kinds: string) => string) =>
+      new LogTally(write, limits.logIntervalMs, summary)
+    this.full = tally(
+      (n, s) => `${n} more connection(s) refused in ${s} s: ${limits.maxConnections} were open`,
+    )
+    this.crowding = tally(
+      (n, s) =>
+        `${n} more connection(s) refused in ${s} s: their client had ${limits.maxConnectionsPerClient} open`,
+    )
+    this.stalled = tally(
+      (n, s) =>
+        `${n} more connection(s) closed in ${s} s: nothing moved on them while a reply was due`,
+    )
+    this.refused = tally((n, s, kinds) => `${n} more connection(s) closed in ${s} s: ${kinds}`)
+  }
+
+  flush(): void {
+    for (const tally of [this.full, this.crowding, this.stalled, this.refused]) tally.flush()
+  }
+}
+
 /** The server options of the limits, and the parser's errors answered in the refusal shape. */
 export function connectionOptions(
   limits: ConnectionLimits,
+  log: ConnectionLog,
 ): Pick<
   FastifyHttpOptions<Server>,
   'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http' | 'clientErrorHandler'
@@ -107,11 +140,12 @@ export function connectionOptions(
       // Node looks at the request and header times only this often (30 s by default)
       connectionsCheckingInterval: limits.checkIntervalMs,
     },
-    clientErrorHandler(this: FastifyInstance, error, socket: Socket) {
+    clientErrorHandler(error, socket: Socket) {
       if (error.code === 'ECONNRESET' || socket.destroyed) return
       const answer = connectionRefusal(error)
-      this.log.warn(
+      log.refused.note(
         `connection from ${socket.remoteAddress} closed: ${answer.status} (${error.code})`,
+        `${answer.status} (${error.code})`,
       )
       refuseOnSocket(socket, answer)
       socket.destroy(error)
@@ -133,30 +167,15 @@ function busy(socket: HttpSocket): boolean {
  * are counted while they are open, so that memory holds no more entries than there are
  * connections; refusals and stalls are written to the log once per interval, not once each.
  */
-export function watchConnections(app: FastifyInstance, limits: ConnectionLimits): void {
+export function watchConnections(
+  app: FastifyInstance,
+  limits: ConnectionLimits,
+  log: ConnectionLog,
+): void {
   const server = app.server
   server.maxConnections = limits.maxConnections
-  const warn = (line: string) => app.log.warn(line)
-  const full = new LogTally(
-    warn,
-    limits.logIntervalMs,
-    (n, s) => `${n} more connection(s) refused in ${s} s: ${limits.maxConnections} were open`,
-  )
-  const crowding = new LogTally(
-    warn,
-    limits.logIntervalMs,
-    (n, s) =>
-      `${n} more connection(s) refused in ${s} s: their client had ${limits.maxConnectionsPerClient} open`,
-  )
-  const stalled = new LogTally(
-    warn,
-    limits.logIntervalMs,
-    (n, s) =>
-      `${n} more connection(s) closed in ${s} s: nothing moved on them while a reply was due`,
-  )
-  app.addHook('onClose', async () => {
-    for (const tally of [full, crowding, stalled]) tally.flush()
-  })
+  const { full, crowding, stalled, refused } = log
+  app.addHook('onClose', async () => log.flush())
 
   server.on('drop', (data?: { remoteAddress?: string }) => {
     full.note(
@@ -199,8 +218,9 @@ export function watchConnections(app: FastifyInstance, limits: ConnectionLimits)
   })
   server.on('connect', (request: IncomingMessage, socket: Duplex) => {
     const answer = methodRefusal(request.url, 'CONNECT')
-    app.log.warn(
+    refused.note(
       `connection from ${request.socket.remoteAddress} closed: ${answer.status} (CONNECT)`,
+      `${answer.status} (CONNECT)`,
     )
     socket.on('error', () => undefined)
     refuseOnSocket(socket, answer)

@@ -168,6 +168,26 @@ describe('time and connection limits', () => {
     }
   })
 
+  it('writes a run of connections closed for their time as one line, and one for the rest', async () => {
+    const lines: string[] = []
+    const s = await start({
+      limits: { ...limits, logIntervalMs: 300 },
+      logger: true,
+      logStream: { write: (l) => void lines.push(l) },
+    })
+    const replies = await Promise.all(Array.from({ length: 6 }, () => s.raw()))
+    expect(replies.map((r) => r.status)).toEqual(Array(6).fill(408))
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(lines.filter((l) => /closed/.test(l))).toEqual([
+      expect.stringMatching(
+        /connection from 127\.0\.0\.1 closed: 408 \(ERR_HTTP_REQUEST_TIMEOUT\)/,
+      ),
+      expect.stringMatching(
+        /5 more connection\(s\) closed in \d+ s: 408 \(ERR_HTTP_REQUEST_TIMEOUT\) × 5/,
+      ),
+    ])
+  })
+
   it('closes connections beyond the cap at once, and takes new ones when the others are gone', async () => {
     const s = await start({ limits: { ...limits, maxConnections: 3 } })
     const stalled = [s.raw(), s.raw(), s.raw()]

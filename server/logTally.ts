@@ -1,22 +1,22 @@
 // A log line for events that can come in a flood (refused or stalled connections): the first of a
-// run is written at once, the rest are counted and written as one line per interval, so that a
-// flood costs the log a line every few seconds and never a line per event.
+// run is written at once, the rest are counted, by kind, and written as one line per interval, so
+// that a flood costs the log a line every few seconds and never a line per event.
 
 export class LogTally {
-  private counted = 0
+  private readonly counted = new Map<string, number>()
   private timer: NodeJS.Timeout | undefined
 
   constructor(
     private readonly write: (line: string) => void,
     private readonly intervalMs: number,
-    /** the line for the events counted since the last line */
-    private readonly summary: (count: number, seconds: number) => string,
+    /** the line for the events counted since the last line: how many, and of which kinds */
+    private readonly summary: (count: number, seconds: number, kinds: string) => string,
   ) {}
 
   /** One event: its own line when none was written within the interval, else counted. */
-  note(line: string): void {
+  note(line: string, kind = ''): void {
     if (this.timer) {
-      this.counted++
+      this.counted.set(kind, (this.counted.get(kind) ?? 0) + 1)
       return
     }
     this.write(line)
@@ -40,9 +40,14 @@ export class LogTally {
   }
 
   private writeCounted(): boolean {
-    if (this.counted === 0) return false
-    this.write(this.summary(this.counted, Math.round(this.intervalMs / 1000)))
-    this.counted = 0
+    if (this.counted.size === 0) return false
+    const count = [...this.counted.values()].reduce((sum, n) => sum + n, 0)
+    const kinds = [...this.counted]
+      .filter(([kind]) => kind !== '')
+      .map(([kind, n]) => `${kind} × ${n}`)
+      .join(', ')
+    this.write(this.summary(count, Math.round(this.intervalMs / 1000), kinds))
+    this.counted.clear()
     return true
   }
 }
