@@ -14,3 +14,4 @@ export {
 } from '../../src/services/apiClient'
 export { charsetOf, isKnownCharset, type Charset } from '../../src/services/charset'
 export { isJsonObject, parseObject, type JsonObject } from '../../src/services/json'
+export { parseMediaType } from '../../src/services/mediaType'

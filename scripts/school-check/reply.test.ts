@@ -12,6 +12,13 @@ describe('judgeCharset', () => {
   it.each<[string, string | undefined, string | number[], string, RegExp]>([
     ['JSON without a charset', 'application/json', '{"a":"é"}', 'pass', /read as UTF-8/],
     [
+      'a trailing ";", as PHP code writes it',
+      'application/json; charset=utf-8;',
+      '{"a":"é"}',
+      'pass',
+      /read as UTF-8/,
+    ],
+    [
       'a Latin-1 alias in any case',
       'application/json; charset=ISO_8859-1',
       [0x7b, 0xe9, 0x7d],

@@ -1,8 +1,14 @@
 // How a reply looks on the wire and whether the app can read it: the same charset rule and the
 // same "a JSON object" test as the app, with the reason spelled out when it cannot.
-import { parse as parseContentType } from 'content-type'
 import type { HttpReply } from '../../src/platform/http/types'
-import { charsetOf, isKnownCharset, parseObject, type Charset, type JsonObject } from './appClient'
+import {
+  charsetOf,
+  isKnownCharset,
+  parseMediaType,
+  parseObject,
+  type Charset,
+  type JsonObject,
+} from './appClient'
 
 export type Result = 'pass' | 'warn' | 'fail' | 'skip'
 
@@ -109,18 +115,15 @@ export function judgeCharset(reply: HttpReply): Verdict {
       detail: `no Content-Type: the app reads the body as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
     }
   }
-  let type: string
-  let charset: string | undefined
-  try {
-    const parsed = parseContentType(header)
-    type = parsed.type
-    charset = parsed.parameters.charset
-  } catch {
+  const parsed = parseMediaType(header)
+  if (!parsed) {
     return {
       result: 'fail',
       detail: `Content-Type ${quoted(header)} is not a valid media type: the app cannot read the reply at all`,
     }
   }
+  const { type } = parsed
+  const charset = parsed.parameters.charset
   const readAs = charsetOf(header)
   const undecodable = strictFailure(reply.body, readAs)
   if (undecodable) {
