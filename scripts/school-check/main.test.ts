@@ -121,6 +121,35 @@ describe('npm run school:check', { timeout: 60_000 }, () => {
     expect(stdout + stderr).not.toContain(SCRIPTED_PASSWORD)
   })
 
+  it.each([[[]], [['--json']]])(
+    'prints nothing a terminal would act on from a hostile server, in the table or %j, and in the notices',
+    async (extra) => {
+      const hostile = 'Salah\u001b]0;judul\u0007\u001b[2J\u009b31m\u0000'
+      scripted.answer = (path, fields) => {
+        if (path === '/api/auth.php' && fields.password !== SCRIPTED_PASSWORD) {
+          return json({ status: 'error', message: hostile })
+        }
+        if (path === '/api/get_jurnal.php' && fields.tanggal === SCRIPTED_DAY) {
+          return json({
+            status: 'success',
+            log_id: `41${hostile}`,
+            data: [{ nama_aktivitas: hostile, catatan_detail: 'x' }],
+            catatan_guru: hostile,
+            tanggapan: `Terima kasih ${hostile}`,
+          })
+        }
+        return undefined
+      }
+      const { stdout, stderr } = await run(
+        [scripted.origin, '--number', SCRIPTED_NUMBER, '--date', SCRIPTED_DAY, '--write', ...extra],
+        SCRIPTED_PASSWORD,
+      )
+      expect(stderr).toContain('Before saving')
+      expect(stdout + stderr).toContain('\\u001b')
+      expect(stdout + stderr).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/)
+    },
+  )
+
   it('exits 2 when the server cannot be reached', async () => {
     const gone = await new ScriptedSchool().start()
     await gone.stop()

@@ -59,6 +59,17 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
   await dashboardProbe(session, userId)
   const dayJournal = await dayJournalProbe(session, userId)
   await farPastProbe(session, userId)
-  if (options.write) await writeProbes(session, userId, dayJournal)
+  if (options.write) {
+    try {
+      await writeProbes(session, userId, dayJournal)
+    } catch (fault) {
+      // a fault of the check itself after a save: the previous response goes back first
+      await session.guard.stop(
+        options.onNotice ?? (() => {}),
+        'The check failed on a fault of its own',
+      )
+      throw fault
+    }
+  }
   return report()
 }

@@ -37,16 +37,24 @@ export function described(value: unknown): string {
   return typeName(value)
 }
 
-// C0 and C1 controls and the line and paragraph separators: a server's text never gets to move
-// the terminal's cursor or colour its output.
+// C0 and C1 controls, DEL, and the line and paragraph separators: a server's text never gets to
+// move the terminal's cursor, set its title or colour its output.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g
+const escaped = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`
 
 /** A server's text as one harmless line: controls escaped, blanks collapsed, cut at `max`. */
 export function oneLine(text: string, max = 80): string {
-  const flat = text
-    .replace(/\s+/g, ' ')
-    .replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+  const flat = text.replace(/\s+/g, ' ').replace(CONTROL, escaped)
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat
+}
+
+/**
+ * Text for the terminal, whatever it holds: every control character written as \uXXXX, but the
+ * newlines and tabs of the text's own layout. Everything the check prints goes through here.
+ */
+export function visible(text: string): string {
+  return text.replace(CONTROL_BUT_LINES, escaped)
 }
 
 export const quoted = (text: string, max = 80) => `“${oneLine(text, max)}”`

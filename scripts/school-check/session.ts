@@ -5,7 +5,7 @@ import type { HttpReply, HttpTransport } from '../../src/platform/http/types'
 import { ApiError, createApiClient, type Fields } from './appClient'
 import { createNodeTransport } from './nodeTransport'
 import { redactor, withoutSecrets, type Redactable } from './redact'
-import type { RestoreGuard } from './restore'
+import { RestoreGuard } from './restore'
 import type { Result } from './reply'
 
 export interface CheckRow {
@@ -29,7 +29,10 @@ export interface CheckOptions {
   onProgress?: (step: string) => void
   /** told before the first write what it overwrites, and how to restore it by hand */
   onNotice?: (text: string) => void
-  /** knows, while the save probe runs, which response to put back when the run is stopped */
+  /**
+   * knows, while the save probe runs, which response to put back when the run is stopped or
+   * fails (the run makes its own when none is given)
+   */
   guard?: RestoreGuard
 }
 
@@ -42,6 +45,8 @@ export interface Exchange extends Redactable {
 export interface Session {
   readonly options: CheckOptions
   readonly rows: CheckRow[]
+  /** the response to put back, and the check's saves in flight */
+  readonly guard: RestoreGuard
   /** the push token the write probes register: clearly not a phone's */
   readonly token: string
   /** whether any request got an HTTP reply at all */
@@ -74,6 +79,7 @@ export function startSession(options: CheckOptions): Session {
   return {
     options,
     rows,
+    guard: options.guard ?? new RestoreGuard(),
     token,
     get reached() {
       return reached

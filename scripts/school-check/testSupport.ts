@@ -12,6 +12,8 @@ export interface RawReply {
   drop?: boolean
   /** never answer */
   stall?: boolean
+  /** answer after this many milliseconds */
+  delay?: number
 }
 
 export type Fields = Record<string, string>
@@ -101,7 +103,13 @@ export class ScriptedSchool {
       if (name.toLowerCase() === 'content-type') contentType = value
       else if (value !== null) headers[name] = value
     }
-    return { status: reply.status ?? 200, contentType, headers, body: reply.body ?? '' }
+    return {
+      status: reply.status ?? 200,
+      contentType,
+      headers,
+      body: reply.body ?? '',
+      delay: reply.delay,
+    }
   }
 }
 

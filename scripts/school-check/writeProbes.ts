@@ -22,7 +22,7 @@ import {
 import type { Fields } from './appClient'
 import { judge, labelled, type Consequence, type ReplyRule } from './judge'
 import { journalRequest, type DayJournal } from './journalProbes'
-import { described, quoted, readObject, typeName } from './reply'
+import { described, oneLine, quoted, readObject, typeName } from './reply'
 import { exactly, restoreNotice, type Overwritten } from './restore'
 import type { Session } from './session'
 
@@ -159,10 +159,14 @@ async function saveProbe(session: Session, userId: string, journal: JournalView)
       return (await readBack('reading the journal again')) === previous
     },
   }
-  options.guard?.arm(overwritten)
+  const { guard } = session
+  guard.arm(overwritten)
   options.onNotice?.(restoreNotice(overwritten))
-  if (options.guard?.stopped) return
-  const saved = judge(session, SAVE, options.day, await save(probeText, 'saving a check response'))
+  if (guard.stopped) return
+  const saving = save(probeText, 'saving a check response')
+  // a stop waits for this one to be answered before it puts the previous response back
+  guard.track(saving.then((exchange) => exchange.raw !== undefined))
+  const saved = judge(session, SAVE, options.day, await saving)
   if (saved) saveStatus(session, saved.outcome, saved.object.status)
   const afterSave = await readBack('reading the journal back')
   if (afterSave === probeText) {
@@ -173,7 +177,7 @@ async function saveProbe(session: Session, userId: string, journal: JournalView)
       'fail',
       `${JOURNAL_PATH} still returns the previous response: the save was not stored`,
     )
-    options.guard?.disarm()
+    guard.disarm()
     return
   } else {
     row(
@@ -184,17 +188,17 @@ async function saveProbe(session: Session, userId: string, journal: JournalView)
         : `${JOURNAL_PATH} returns ${described(afterSave)}, not the saved text`,
     )
   }
-  if (options.guard?.stopped) return
+  if (guard.stopped) return
   await save(previous, 'putting the previous response back')
   const afterRestore = await readBack('reading the journal again')
   if (afterRestore === previous) {
-    options.guard?.disarm()
+    guard.disarm()
     row('put back', 'pass', `the previous response is back: ${quoted(previous, 60)}`)
   } else {
     row(
       'put back',
       'fail',
-      `PUTTING THE RESPONSE BACK FAILED: the journal of ${options.day} (log_id ${journal.logId}) now reads ` +
+      `PUTTING THE RESPONSE BACK FAILED: the journal of ${options.day} (log_id ${oneLine(journal.logId, 40)}) now reads ` +
         `${afterRestore === undefined ? 'something unreadable' : described(afterRestore)}; ` +
         `restore this text by hand: ${exactly(previous)}`,
     )
