@@ -479,6 +479,32 @@ describe('a server that does not answer', () => {
   })
 })
 
+describe('a reply that begins and does not end', () => {
+  it('is reported as a reply that did not end in time, not as a server out of reach', async () => {
+    school.answer = on(
+      '/api/auth.php',
+      { hang: true, headers: { 'content-length': '200' }, body: '{"status":"succ' },
+      (f) => f.password === SCRIPTED_PASSWORD,
+    )
+    const report = await runSchoolCheck({
+      origin: school.origin,
+      number: SCRIPTED_NUMBER,
+      password: SCRIPTED_PASSWORD,
+      day: SCRIPTED_DAY,
+      write: false,
+      transport: createNodeTransport(300),
+    })
+    expect(rowOf(report, 'api/auth.php', 'reply').detail).toBe(
+      'status 200, but the reply did not end in time (Error: the reply did not end within 0.3 s) → ' +
+        'the app, which has no time limit of its own, waits for it as long as the server keeps sending',
+    )
+    expect(report.reached).toBe(true)
+    // the other sign-in is still asked
+    expect(rowOf(report, 'api/auth.php', 'wrong password: refused').result).toBe('pass')
+    expect(exitCodeOf(report)).toBe(1)
+  })
+})
+
 describe('an unreachable server', () => {
   it('reports no reply, skips the rest and exits with 2', async () => {
     const gone = await new ScriptedSchool().start()

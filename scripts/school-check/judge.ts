@@ -45,10 +45,24 @@ export function judge<O>(
 ): Judged<O> | undefined {
   const { endpoint, fails } = rule
   const check = (what: string) => labelled(label, what)
-  const { raw, response, failure } = exchange
+  const { raw, response, failure, begunStatus } = exchange
   if (!raw) {
     const cause = failure?.message.replace(/^Gagal menghubungi server: /, '') ?? 'unknown'
-    session.row(endpoint, check('reply'), 'fail', `no reply (${oneLine(cause)})`)
+    if (begunStatus === undefined) {
+      session.row(endpoint, check('reply'), 'fail', `no reply (${oneLine(cause)})`)
+      return undefined
+    }
+    const timedOut = /did not end within/.test(cause)
+    const consequence = timedOut
+      ? 'the app, which has no time limit of its own, waits for it as long as the server keeps sending'
+      : fails.unreadable
+    session.row(
+      endpoint,
+      check('reply'),
+      'fail',
+      `status ${begunStatus}, but ${timedOut ? 'the reply did not end in time' : 'the reply broke off'} ` +
+        `(${oneLine(cause)})${consequence ? ` → ${consequence}` : ''}`,
+    )
     return undefined
   }
   const charset = judgeCharset(raw)

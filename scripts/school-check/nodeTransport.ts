@@ -14,6 +14,19 @@ function headersOf(message: IncomingMessage): Record<string, string> {
   return headers
 }
 
+/** The start of a reply whose body did not arrive as it should: its status and headers. */
+export interface ReplyBegun {
+  status: number
+  headers: Record<string, string>
+}
+
+const BEGUN = Symbol('reply begun')
+
+/** The status and headers that came before a request failed, when they came at all. */
+export function replyBegunOf(failure: unknown): ReplyBegun | undefined {
+  return (failure as { [BEGUN]?: ReplyBegun } | null)?.[BEGUN]
+}
+
 export interface NodeTransportLimits {
   /** the whole request, headers and body of the reply included (default REPLY_TIMEOUT_MS) */
   timeoutMs?: number
@@ -41,10 +54,12 @@ export function createNodeTransport(limits: NodeTransportLimits | number = {}): 
         const target = new URL(url)
         const send = target.protocol === 'https:' ? httpsRequest : httpRequest
         const payload = Buffer.from(body, 'utf8')
-        let replied = false
+        let begun: ReplyBegun | undefined
         const fail = (error: Error) => {
           clearTimeout(deadline)
           req.destroy()
+          // the server was reached, and said this much
+          if (begun) Object.assign(error, { [BEGUN]: begun })
           reject(error)
         }
         const req = send(
@@ -55,7 +70,7 @@ export function createNodeTransport(limits: NodeTransportLimits | number = {}): 
             headers: { ...headers, 'Content-Length': String(payload.length) },
           },
           (res) => {
-            replied = true
+            begun = { status: res.statusCode ?? 0, headers: headersOf(res) }
             const declared = Number(res.headers['content-length'])
             if (Number.isFinite(declared) && declared > maxReplyBytes) {
               fail(tooLarge())
@@ -73,7 +88,7 @@ export function createNodeTransport(limits: NodeTransportLimits | number = {}): 
             res.on('end', () => {
               clearTimeout(deadline)
               if (!res.complete) {
-                reject(new Error('the connection closed before the reply ended'))
+                fail(new Error('the connection closed before the reply ended'))
                 return
               }
               resolve({
@@ -88,9 +103,7 @@ export function createNodeTransport(limits: NodeTransportLimits | number = {}): 
           const seconds = timeoutMs / 1000
           fail(
             new Error(
-              replied
-                ? `the reply did not end within ${seconds} s`
-                : `no reply within ${seconds} s`,
+              begun ? `the reply did not end within ${seconds} s` : `no reply within ${seconds} s`,
             ),
           )
         }, timeoutMs)

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { HttpReply, HttpTransport } from '../../src/platform/http/types'
 import { ApiError, createApiClient, type Fields } from './appClient'
-import { createNodeTransport } from './nodeTransport'
+import { createNodeTransport, replyBegunOf } from './nodeTransport'
 import { redactor, withoutSecrets, type Redactable } from './redact'
 import { RestoreGuard } from './restore'
 import type { Result } from './reply'
@@ -40,6 +40,8 @@ export interface CheckOptions {
 export interface Exchange extends Redactable {
   /** whether a secret was blotted out of the reply */
   redacted: boolean
+  /** the status of a reply that began but did not end as it should */
+  begunStatus?: number
 }
 
 export interface Session {
@@ -60,13 +62,24 @@ export function startSession(options: CheckOptions): Session {
   const rows: CheckRow[] = []
   let reached = false
   let lastRaw: HttpReply | undefined
+  let lastBegun: number | undefined
   const inner = options.transport ?? createNodeTransport()
   const recorder: HttpTransport = {
     async post(url, headers, body) {
-      const reply = await inner.post(url, headers, body)
-      lastRaw = reply
-      reached = true
-      return reply
+      try {
+        const reply = await inner.post(url, headers, body)
+        lastRaw = reply
+        reached = true
+        return reply
+      } catch (failure) {
+        // a reply that began and then stalled or broke: the server was reached all the same
+        const begun = replyBegunOf(failure)
+        if (begun) {
+          reached = true
+          lastBegun = begun.status
+        }
+        throw failure
+      }
     },
   }
   // the app's logger stays off: the check prints only its own rows
@@ -90,12 +103,14 @@ export function startSession(options: CheckOptions): Session {
     async send(step, endpoint, fields) {
       progress(step)
       lastRaw = undefined
+      lastBegun = undefined
       try {
         const response = await client.post(endpoint, fields)
         return withoutSecrets({ raw: lastRaw, response, failure: undefined }, redact)
       } catch (failure) {
         if (!(failure instanceof ApiError)) throw failure
-        return withoutSecrets({ raw: lastRaw, response: undefined, failure }, redact)
+        const exchange = withoutSecrets({ raw: lastRaw, response: undefined, failure }, redact)
+        return { ...exchange, begunStatus: lastBegun }
       }
     },
   }

@@ -12,6 +12,8 @@ export interface RawReply {
   drop?: boolean
   /** never answer */
   stall?: boolean
+  /** send the status, the headers and the body, then keep the connection open and silent */
+  hang?: boolean
   /** answer after this many milliseconds */
   delay?: number
 }
@@ -109,6 +111,7 @@ export class ScriptedSchool {
       headers,
       body: reply.body ?? '',
       delay: reply.delay,
+      stall: reply.hang,
     }
   }
 }
