@@ -234,9 +234,9 @@ describe('broken replies', () => {
       }),
       endpoint: 'api/get_dashboard.php',
       check: 'charset',
-      result: 'warn',
+      result: 'fail',
       detail:
-        /text\/html without a charset: the app reads it as Latin-1; this body holds UTF-8 letters/,
+        /text\/html without a charset: the app reads it as Latin-1; this body holds UTF-8 letters, which the parent sees garbled \(é as Ã©\), and a response the parent edits from a garbled text and sends overwrites the right one on the server: send header\('Content-Type: application\/json; charset=utf-8'\)/,
     },
     {
       name: 'no Content-Type',
@@ -436,6 +436,39 @@ describe('writing', () => {
     })
     expect(school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')).toEqual([])
   })
+
+  it.each([
+    ['an ASCII journal as text/html', 'Terima kasih, Bu Guru.', 'Ceria.'],
+    ['letters beyond ASCII only in the teacher’s note', 'Terima kasih, Bu Guru.', 'Ceria, Zoë.'],
+    ['letters beyond ASCII escaped, as json_encode writes them', 'Salam dari Zoë.', 'Ceria.'],
+  ])(
+    'saves and puts back %s, which reads the same in any charset',
+    async (name, response, note) => {
+      school.response = response
+      const healthy = school.healthy.bind(school)
+      school.answer = (path, fields) => {
+        if (path !== '/api/get_jurnal.php') return undefined
+        const reply = healthy(path, fields)
+        const escaped = name.includes('escaped')
+        const body = String(reply.body).replace('"Ceria."', JSON.stringify(note))
+        return {
+          ...reply,
+          headers: { 'content-type': 'text/html' },
+          body: escaped
+            ? body.replace(
+                /[^\u0000-\u007f]/g,
+                (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+              )
+            : body,
+        }
+      }
+      const report = await check(true)
+      expect(rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: put back`).result).toBe(
+        'pass',
+      )
+      expect(school.response).toBe(response)
+    },
+  )
 
   it('says plainly when the response could not be put back, with the text to restore', async () => {
     school.response = 'Baik Bu, "terima kasih".\nSalam.\u009b'

@@ -61,8 +61,23 @@ export const quoted = (text: string, max = 80) => `“${oneLine(text, max)}”`
 
 const LATIN1_DEFAULT_HINT = 'send "Content-Type: application/json; charset=utf-8"'
 
+// What UTF-8 letters read as Latin-1 do to a parent, and the PHP that fixes it
+const GARBLED =
+  'this body holds UTF-8 letters, which the parent sees garbled (é as Ã©), and a response the ' +
+  'parent edits from a garbled text and sends overwrites the right one on the server'
+const PHP_FIX =
+  "send header('Content-Type: application/json; charset=utf-8') before the output, or leave " +
+  'JSON_UNESCAPED_UNICODE off, so that json_encode writes é as \\u00e9, which reads the same either way'
+
+/** A body the app reads as Latin-1: a failure when it holds UTF-8 letters, else a warning. */
+function readAsLatin1(reason: string, bytes: Uint8Array): Verdict {
+  return holdsUtf8Letters(bytes)
+    ? { result: 'fail', detail: `${reason}; ${GARBLED}: ${PHP_FIX}` }
+    : { result: 'warn', detail: `${reason}; ${LATIN1_DEFAULT_HINT}` }
+}
+
 /** True when the bytes hold at least one multi-byte UTF-8 sequence and are valid UTF-8. */
-function holdsUtf8Letters(bytes: Uint8Array): boolean {
+export function holdsUtf8Letters(bytes: Uint8Array): boolean {
   return bytes.some((byte) => byte > 127) && firstInvalidUtf8(bytes) === -1
 }
 
@@ -114,14 +129,8 @@ const hex = (byte: number) => byte.toString(16).toUpperCase().padStart(2, '0')
 /** The reply's Content-Type and the charset the app reads it with. */
 export function judgeCharset(reply: HttpReply): Verdict {
   const header = reply.headers['content-type']
-  const garbled = holdsUtf8Letters(reply.body)
-    ? '; this body holds UTF-8 letters, which the parent would see garbled (é as Ã©)'
-    : ''
   if (header === undefined) {
-    return {
-      result: 'warn',
-      detail: `no Content-Type: the app reads the body as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
-    }
+    return readAsLatin1('no Content-Type: the app reads the body as Latin-1', reply.body)
   }
   const parsed = parseMediaType(header)
   if (!parsed) {
@@ -144,24 +153,20 @@ export function judgeCharset(reply: HttpReply): Verdict {
   }
   if (charset === undefined) {
     if (readAs === 'utf-8') return { result: 'pass', detail: `${oneLine(header)}: read as UTF-8` }
-    return {
-      result: 'warn',
-      detail: `${oneLine(type)} without a charset: the app reads it as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
-    }
+    return readAsLatin1(
+      `${oneLine(type)} without a charset: the app reads it as Latin-1`,
+      reply.body,
+    )
   }
   if (!isKnownCharset(charset)) {
-    return {
-      result: 'warn',
-      detail:
-        `charset ${quoted(charset, 30)} is not one the app knows (utf-8, iso-8859-1, us-ascii and ` +
-        `their standard aliases): it reads the body as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
-    }
+    return readAsLatin1(
+      `charset ${quoted(charset, 30)} is not one the app knows (utf-8, iso-8859-1, us-ascii and ` +
+        'their standard aliases): it reads the body as Latin-1',
+      reply.body,
+    )
   }
-  if (readAs === 'iso-8859-1' && garbled) {
-    return {
-      result: 'warn',
-      detail: `${oneLine(header)}: read as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
-    }
+  if (readAs === 'iso-8859-1' && holdsUtf8Letters(reply.body)) {
+    return readAsLatin1(`${oneLine(header)}: read as Latin-1`, reply.body)
   }
   return { result: 'pass', detail: `${oneLine(header)}: read as ${readAs.toUpperCase()}` }
 }
