@@ -96,6 +96,18 @@ describe('readObject', () => {
       /PHP fatal error before the JSON/,
     ],
     ['{"status":"success"}\n<br />', /not JSON: “\{"status":"success"\} <br \/>”/],
+    [
+      '{"status":"success","user_id":7}\n<br />\n<b>Warning</b>:  Undefined variable $x in <b>/var/www/api/auth.php</b> on line <b>9</b><br />\n',
+      /^PHP warning after the JSON: “<br \/> <b>Warning<\/b>: Undefined variable \$x in .*”; turn display_errors off/,
+    ],
+    [
+      'PHP Fatal error:  Uncaught Error in /var/www/x.php:4\nStack trace:\n#0 {main}\n  thrown in x.php\n{"status":"success"}',
+      /^PHP fatal error before the JSON: “PHP Fatal error: Uncaught Error .*#0 \{main\}.*”; turn display_errors off/,
+    ],
+    [
+      '<br />\n<b>Deprecated</b>: x<br />\n{"a":["}",{"b":"]"}]}\n<b>Notice</b>: y',
+      /^PHP deprecated before the JSON/,
+    ],
   ])('%j is refused with the reason', (body, problem) => {
     const read = readObject(body)
     expect('problem' in read && read.problem).toMatch(problem)

@@ -190,6 +190,44 @@ export function readObject(body: string): { object: JsonObject } | { problem: st
   return { problem: `JSON, but ${typeName(JSON.parse(body))}, not an object` }
 }
 
+/** Where an object or list that starts at `from` ends (one past its last bracket), or -1. */
+function closingBracket(text: string, from: number): number {
+  let depth = 0
+  for (let i = from; i < text.length; i++) {
+    const char = text[i]
+    if (char === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === '\\') i++
+    } else if (char === '{' || char === '[') depth++
+    else if (char === '}' || char === ']') {
+      depth--
+      if (depth === 0) return i + 1
+    }
+  }
+  return -1
+}
+
+/** How many places a JSON value is looked for in a body that is not JSON as a whole. */
+const JSON_STARTS_TRIED = 4
+
+/**
+ * A JSON object or list inside a body, with what stands before and after it: looked for where a
+ * PHP message leaves off, at the body's start or a line's (the "{main}" of a stack trace is
+ * passed by), a few places at most, each in one pass.
+ */
+function jsonInside(body: string): { before: string; after: string } | undefined {
+  const starts = /(?:^|\n|>)[ \t\r]*([{[])/g
+  for (let tried = 0; tried < JSON_STARTS_TRIED; tried++) {
+    const match = starts.exec(body)
+    if (!match) return undefined
+    const start = match.index + match[0].length - 1
+    const end = closingBracket(body, start)
+    if (end !== -1 && parses(body.slice(start, end))) {
+      return { before: body.slice(0, start), after: body.slice(end) }
+    }
+  }
+  return undefined
+}
+
 function notJson(body: string): string {
   if (body.startsWith('\ufeff') || body.startsWith('\u00ef\u00bb\u00bf')) {
     return (
@@ -199,10 +237,15 @@ function notJson(body: string): string {
   }
   if (body.trim() === '') return 'an empty body, not JSON'
   const php = PHP_MESSAGE.exec(body)
-  const start = body.indexOf('{')
-  if (php && start > 0 && parses(body.slice(start))) {
+  const json = php ? jsonInside(body) : undefined
+  if (php && json) {
+    // the message printed before the JSON, or after it (a warning of code that runs on)
+    const [where, text] = PHP_MESSAGE.test(json.before)
+      ? ['before', json.before]
+      : ['after', json.after.trim()]
+    const kind = (PHP_MESSAGE.exec(text) ?? php)[1]!.toLowerCase()
     return (
-      `PHP ${php[1]!.toLowerCase()} before the JSON: ${quoted(body.slice(0, start))}; ` +
+      `PHP ${kind} ${where} the JSON: ${quoted(text)}; ` +
       'turn display_errors off on the server and fix the cause'
     )
   }
