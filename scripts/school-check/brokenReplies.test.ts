@@ -1,5 +1,6 @@
 // The check against a scriptable school server: a healthy one passes, and each broken reply is
 // reported as the failure or warning it is, on the endpoint and member where it happens.
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createNodeTransport } from './nodeTransport'
 import { runSchoolCheck, type CheckReport, type CheckRow } from './probes'
@@ -509,6 +510,62 @@ describe('a server that does not answer', () => {
     )
     expect(school.requests).toHaveLength(1)
     expect(exitCodeOf(report)).toBe(2)
+  })
+})
+
+describe('compressed replies', () => {
+  const gzipped = (path: string, fields: Record<string, string>) => {
+    const reply = school.healthy(path, fields)
+    return {
+      ...reply,
+      headers: { 'content-encoding': 'gzip' },
+      body: gzipSync(Buffer.from(String(reply.body))),
+    }
+  }
+
+  it('asks as Android does, and reads a gzip reply as the app gets it, unpacked', async () => {
+    school.answer = gzipped
+    const report = await check(true)
+    expect(report.rows.filter((row) => row.result !== 'pass')).toEqual([])
+    for (const { headers } of school.requests) {
+      expect(headers['accept-encoding']).toBe('gzip')
+      expect(headers['user-agent']).toMatch(/^Dalvik\//)
+    }
+  })
+
+  it.each<[string, Answer, string, RegExp]>([
+    [
+      'a gzip body that unpacks past the app limit',
+      on('/api/get_dashboard.php', {
+        headers: { 'content-encoding': 'gzip' },
+        body: gzipSync(Buffer.alloc(9 * 1024 * 1024, 0x20)),
+      }),
+      'reply',
+      /^status 200, but the reply broke off \(ReplyTooLargeError: the reply body is longer than 8388608 bytes\) → the dashboard/,
+    ],
+    [
+      'a damaged gzip body',
+      on('/api/get_dashboard.php', {
+        headers: { 'content-encoding': 'gzip' },
+        body: gzipSync(Buffer.from('{"status":"success"}')).subarray(0, 12),
+      }),
+      'reply',
+      /^status 200, but the reply broke off \(Error: the gzip body is damaged/,
+    ],
+    [
+      'a coding the app did not ask for',
+      on('/api/get_dashboard.php', {
+        headers: { 'content-encoding': 'br' },
+        body: brotliCompressSync(Buffer.from('{"status":"success"}')),
+      }),
+      'reply',
+      /^the body is compressed as “br”, which the app did not ask for .* → the dashboard/,
+    ],
+  ])('fails %s', async (_name, answer, name, detail) => {
+    school.answer = answer
+    const report = await check()
+    expect(rowOf(report, 'api/get_dashboard.php', name).detail).toMatch(detail)
+    expect(exitCodeOf(report)).toBe(1)
   })
 })
 

@@ -86,6 +86,16 @@ export function judge<O>(
     )
     return undefined
   }
+  // gzip is taken off as Android's stack does; any other coding reaches the app as it came
+  const coding = raw.headers['content-encoding']
+  if (coding !== undefined && coding.trim().toLowerCase() !== 'identity') {
+    const problem =
+      `the body is compressed as ${quoted(coding, 30)}, which the app did not ask for (it asks ` +
+      'for gzip alone) and reads as it came, compressed: send it as it is, or as gzip'
+    if (fails.unreadable) say('fail', problem, fails.unreadable)
+    else say('warn', `${problem} (the app does not read this reply)`, undefined)
+    return undefined
+  }
   const outcome = response ? rule.read(response) : undefined
   // a body the app cannot decode never reaches the reader: the status alone is judged
   const statusRefused =
