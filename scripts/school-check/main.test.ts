@@ -150,6 +150,29 @@ describe('npm run school:check', { timeout: 60_000 }, () => {
     },
   )
 
+  it('says plainly that --write leaves its push token registered, in --help and in the report', async () => {
+    const help = await run(['--help'], undefined)
+    expect(help.stdout).toMatch(/push token STAYS REGISTERED[^]*delete it on the server/)
+
+    const table = await run(
+      [scripted.origin, '--number', SCRIPTED_NUMBER, '--date', SCRIPTED_DAY, '--write'],
+      SCRIPTED_PASSWORD,
+    )
+    const token = /school-check-test-token-[0-9a-f]+/.exec(table.stdout)![0]
+    expect(table.stdout.trimEnd().split('\n').at(-1)).toMatch(
+      new RegExp(
+        `^Note: --write left the check's push token ${token} registered for the test account .*Delete the rows that hold this token`,
+      ),
+    )
+    const json = await run(
+      [scripted.origin, '--number', SCRIPTED_NUMBER, '--date', SCRIPTED_DAY, '--write', '--json'],
+      SCRIPTED_PASSWORD,
+    )
+    expect((JSON.parse(json.stdout) as { notes: string[] }).notes).toEqual([
+      expect.stringMatching(/^--write left the check's push token school-check-test-token-/),
+    ])
+  })
+
   it('exits 2 when the server cannot be reached', async () => {
     const gone = await new ScriptedSchool().start()
     await gone.stop()

@@ -21,7 +21,9 @@ const USAGE = `Usage:
   --write           also register a check push token twice and save a response on that day,
                     putting the previous response back afterwards; the previous response is
                     printed before the save, and Ctrl-C (or SIGTERM, SIGHUP) puts it back
-                    before the command stops
+                    before the command stops. The check's push token STAYS REGISTERED for the
+                    test account, and may have replaced the token of that account's phone:
+                    delete it on the server afterwards, and open the app once on that phone
   --json            print the results as JSON instead of a table
 
 The password is read from SCHOOL_CHECK_PASSWORD, or asked for without echo when that is not
@@ -163,6 +165,7 @@ function withoutPassword(report: CheckReport, password: string): CheckReport {
   return {
     ...report,
     rows: report.rows.map((row) => ({ ...row, check: blot(row.check), detail: blot(row.detail) })),
+    notes: report.notes.map(blot),
   }
 }
 

@@ -21,6 +21,8 @@ export interface CheckReport {
   day: string
   write: boolean
   rows: CheckRow[]
+  /** what the run leaves behind on the server, for the school to act on */
+  notes: string[]
   /** whether any request got an HTTP reply at all */
   reached: boolean
 }
@@ -44,6 +46,7 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     day: options.day,
     write: options.write,
     rows: session.rows,
+    notes: session.notes,
     reached: session.reached,
   })
   const userId = await signInProbe(session)

@@ -41,6 +41,7 @@ export function asJson(report: CheckReport): string {
         day: report.day,
         write: report.write,
         checks: report.rows,
+        notes: report.notes,
         summary: summarize(report.rows),
         exitCode: exitCodeOf(report),
       },
@@ -88,5 +89,6 @@ export function asTable(report: CheckReport, colors: Colors, width: number): str
       : summary.warnings > 0
         ? colors.yellow(line)
         : colors.green(line)
-  return `${table.toString()}\n${last}`
+  const notes = report.notes.map((note) => `\nNote: ${visible(note)}`).join('')
+  return `${table.toString()}\n${last}${notes}`
 }

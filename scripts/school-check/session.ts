@@ -47,6 +47,8 @@ export interface Exchange extends Redactable {
 export interface Session {
   readonly options: CheckOptions
   readonly rows: CheckRow[]
+  /** what the run leaves behind on the server, for the school to act on */
+  readonly notes: string[]
   /** the response to put back, and the check's saves in flight */
   readonly guard: RestoreGuard
   /** the push token the write probes register: clearly not a phone's */
@@ -60,6 +62,7 @@ export interface Session {
 
 export function startSession(options: CheckOptions): Session {
   const rows: CheckRow[] = []
+  const notes: string[] = []
   let reached = false
   let lastRaw: HttpReply | undefined
   let lastBegun: number | undefined
@@ -92,6 +95,7 @@ export function startSession(options: CheckOptions): Session {
   return {
     options,
     rows,
+    notes,
     guard: options.guard ?? new RestoreGuard(),
     token,
     get reached() {

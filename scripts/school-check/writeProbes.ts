@@ -65,39 +65,65 @@ export async function writeProbes(
   dayJournal: DayJournal,
 ): Promise<void> {
   const { token } = session
-  await tokenProbe(
-    session,
-    'token at start-up',
-    startupTokenFields({ userId, token }),
-    STARTUP_TOKEN,
-  )
-  await tokenProbe(
-    session,
-    'token after sign-in',
-    signInTokenFields({ userId, token }),
-    SIGN_IN_TOKEN,
-  )
+  const answered = [
+    await tokenProbe(
+      session,
+      'token at start-up',
+      startupTokenFields({ userId, token }),
+      STARTUP_TOKEN,
+    ),
+    await tokenProbe(
+      session,
+      'token after sign-in',
+      signInTokenFields({ userId, token }),
+      SIGN_IN_TOKEN,
+    ),
+  ]
+  if (answered.includes(true)) session.notes.push(tokenLeftBehind(session, userId))
   const journal = journalToSaveTo(session, dayJournal)
   if (journal) await saveProbe(session, userId, journal)
 }
 
-/** Registers the check's token: the server should store it and say "success". */
+/** What the token probes leave on the server, and what the school should do about it. */
+function tokenLeftBehind(session: Session, userId: string): string {
+  return (
+    `--write left the check's push token ${session.token} registered for the test account ` +
+    `(user_id ${oneLine(userId, 20)}), through ${STARTUP_TOKEN_PATH} and ${SIGN_IN_TOKEN_PATH}. ` +
+    'A server that keeps one token per account has put it in place of the token of the test ' +
+    "account's phone, which gets no push message until the app registers its own again. " +
+    'Delete the rows that hold this token on the server, then open the app once on that phone: ' +
+    'it registers its token at every start.'
+  )
+}
+
+/**
+ * Registers the check's token: the server should store it and say "success". Whether the server
+ * answered at all, and may so have kept the token.
+ */
 async function tokenProbe<O>(
   session: Session,
   step: string,
   fields: Fields,
   rule: ReplyRule<O>,
-): Promise<void> {
+): Promise<boolean> {
   const { endpoint } = rule
-  const reply = judge(session, rule, '', await session.send(step, endpoint, fields))
-  if (!reply) return
+  const exchange = await session.send(step, endpoint, fields)
+  const reply = judge(session, rule, '', exchange)
+  const answered = exchange.raw !== undefined
+  if (!reply) return answered
   const { status, message } = reply.object
   if (status === 'success') {
-    session.row(endpoint, 'status', 'pass', `the check token ${session.token} is registered`)
-    return
+    session.row(
+      endpoint,
+      'status',
+      'pass',
+      `the check token ${session.token} is registered, and stays so (see the note below)`,
+    )
+    return answered
   }
   const said = typeof message === 'string' ? `, ${quoted(message)}` : ''
   session.row(endpoint, 'status', 'fail', `${described(status)}${said}: ${TOKEN_FAILS.status(200)}`)
+  return answered
 }
 
 /** The day's journal when a save on it can be put back exactly; else the row that says why not. */
