@@ -28,13 +28,15 @@ beforeEach(() => {
   school.requests.length = 0
 })
 
-const check = (write = false): Promise<CheckReport> =>
+/** A run against the scripted school; `timeoutMs` shortens the deadline of each request. */
+const check = (write = false, timeoutMs?: number): Promise<CheckReport> =>
   runSchoolCheck({
     origin: school.origin,
     number: SCRIPTED_NUMBER,
     password: SCRIPTED_PASSWORD,
     day: SCRIPTED_DAY,
     write,
+    transport: timeoutMs === undefined ? undefined : createNodeTransport(timeoutMs),
   })
 
 /** The one row of an endpoint whose check matches. */
@@ -497,14 +499,7 @@ describe('writing', () => {
 describe('a server that does not answer', () => {
   it('is given up on after the reply time limit, and nothing else is asked', async () => {
     school.answer = () => ({ stall: true })
-    const report = await runSchoolCheck({
-      origin: school.origin,
-      number: SCRIPTED_NUMBER,
-      password: SCRIPTED_PASSWORD,
-      day: SCRIPTED_DAY,
-      write: false,
-      transport: createNodeTransport(200),
-    })
+    const report = await check(false, 200)
     expect(rowOf(report, 'api/auth.php', 'reply').detail).toBe(
       'no reply (Error: no reply within 0.2 s)',
     )
@@ -576,14 +571,7 @@ describe('a reply that begins and does not end', () => {
       { hang: true, headers: { 'content-length': '200' }, body: '{"status":"succ' },
       (f) => f.password === SCRIPTED_PASSWORD,
     )
-    const report = await runSchoolCheck({
-      origin: school.origin,
-      number: SCRIPTED_NUMBER,
-      password: SCRIPTED_PASSWORD,
-      day: SCRIPTED_DAY,
-      write: false,
-      transport: createNodeTransport(300),
-    })
+    const report = await check(false, 300)
     expect(rowOf(report, 'api/auth.php', 'reply').detail).toBe(
       'status 200, but the reply did not end in time (Error: the reply did not end within 0.3 s) → ' +
         'the app, which has no time limit of its own, waits for it as long as the server keeps sending',
