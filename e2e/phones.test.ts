@@ -106,6 +106,8 @@ test.describe('the date picker on small screens and with large text', () => {
         const months = shown.getByTestId('date-picker-months').getByRole('button')
         await expect(months).toHaveCount(12)
         expect(await heightOf(shown)).toBeCloseTo(height, 0)
+        // a list longer than the picker's body opens at the month shown
+        await expect(months.filter({ hasText: 'December' })).toBeInViewport({ ratio: 1 })
         for (const month of await months.all()) {
           const name = (await month.textContent())!.trim()
           expect(await lineCount(month), name).toBe(1)
