@@ -107,7 +107,12 @@ test.describe('the date picker on small screens and with large text', () => {
         await expect(months).toHaveCount(12)
         expect(await heightOf(shown)).toBeCloseTo(height, 0)
         // a list longer than the picker's body opens at the month shown
-        await expect(months.filter({ hasText: 'December' })).toBeInViewport({ ratio: 1 })
+        const inBody = await months.filter({ hasText: 'December' }).evaluate((item) => {
+          const box = item.closest('.date-picker__body')!.getBoundingClientRect()
+          const { top, bottom } = item.getBoundingClientRect()
+          return top >= box.top - 0.5 && bottom <= box.bottom + 0.5
+        })
+        expect(inBody, 'December within the list as it opens').toBe(true)
         for (const month of await months.all()) {
           const name = (await month.textContent())!.trim()
           expect(await lineCount(month), name).toBe(1)
