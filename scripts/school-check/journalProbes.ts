@@ -8,6 +8,7 @@ import {
   type JournalView,
 } from '../../src/services/school/journal'
 import { responseSaveFields } from '../../src/services/school/responseSave'
+import { dayOfIso } from '../../src/services/localDays'
 import { isJsonObject, type JsonObject } from './appClient'
 import { judge, labelled, problemsText, type Consequence, type ReplyRule } from './judge'
 import { described, judgeCharset, oneLine, quoted, typeName } from './reply'
@@ -28,19 +29,9 @@ export const JOURNAL: ReplyRule<JournalOutcome> = {
   wrongStatus: (outcome) => outcome.kind === 'failed' && outcome.reason === 'wrongStatus',
 }
 
-/** A day written yyyy-MM-dd as the local day the app's date picker gives, at midnight. */
-export function localDay(day: string): Date {
-  const [year, month, date] = day.split('-').map(Number)
-  const local = new Date(0)
-  // setFullYear, not the constructor, which reads a year below 100 as 19xx
-  local.setFullYear(year!, month! - 1, date)
-  local.setHours(0, 0, 0, 0)
-  return local
-}
-
-/** The journal request of a day, as the activity screen sends it. */
+/** The journal request of a day, as the activity screen sends it for the day picked. */
 export const journalRequest = (userId: string, day: string) =>
-  journalFields({ userId, day: localDay(day) })
+  journalFields({ userId, day: dayOfIso(day) })
 
 /** The journal of the checked day as the app read it, for the save probe. */
 export interface DayJournal {

@@ -3,15 +3,9 @@
 // place the screen reads; anything else is shown as an empty cell or "-", never thrown over.
 import type { ApiResponse, Fields } from '../apiClient'
 import { objectList, parseObject, textOr } from '../json'
+import { isoDay } from '../localDays'
 
 export const JOURNAL_PATH = 'api/get_jurnal.php'
-
-const twoDigits = (n: number) => String(n).padStart(2, '0')
-
-/** The day sent as "tanggal": yyyy-MM-dd of the local calendar day, Western digits. */
-export function isoDay(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
-}
 
 export interface JournalArgs {
   userId: string
