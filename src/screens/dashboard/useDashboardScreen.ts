@@ -5,13 +5,13 @@ import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
 import { debugPrint } from '../../services/debugPrint'
 import {
-  dashboardFields,
-  DASHBOARD_PATH,
+  dashboardEndpoint,
   NO_CHILD,
-  readDashboardReply,
   type AnnouncementView,
   type ChildView,
 } from '../../services/school/dashboard'
+import { send } from '../../services/school/endpoint'
+import { dashboardTexts } from '../texts'
 
 export type { AnnouncementView } from '../../services/school/dashboard'
 
@@ -60,12 +60,12 @@ export function useDashboardScreen() {
         if (stillShown()) await replaceStack(router, '/login')
         return
       }
-      const response = await api.post(DASHBOARD_PATH, dashboardFields({ userId }))
-      // Plain debug lines, not the levelled logger: written in every build, after the next frame.
-      debugPrint(`DEBUG: Status Code = ${response.statusCode}`)
-      debugPrint(`DEBUG: Body Respon = ${response.body}`)
+      const outcome = await send(api, dashboardEndpoint, { userId }, (response) => {
+        // Plain debug lines, not the levelled logger: written in every build, after the next frame.
+        debugPrint(`DEBUG: Status Code = ${response.statusCode}`)
+        debugPrint(`DEBUG: Body Respon = ${response.body}`)
+      })
       if (!stillShown()) return
-      const outcome = readDashboardReply(response)
       switch (outcome.kind) {
         case 'loaded':
           dashboardData.value = outcome.child
@@ -78,7 +78,7 @@ export function useDashboardScreen() {
           return
         case 'wrongStatus':
           isLoading.value = false
-          errorMessage.value = `Server Error (${outcome.statusCode})`
+          errorMessage.value = dashboardTexts.serverStatus(outcome.statusCode)
           return
         case 'broken':
           // what was already taken from the reply stays; the message hides it
@@ -95,7 +95,7 @@ export function useDashboardScreen() {
     debugPrint(`DEBUG: Error = ${textOf(failure)}`)
     if (!stillShown()) return
     isLoading.value = false
-    errorMessage.value = 'Terjadi kesalahan koneksi'
+    errorMessage.value = dashboardTexts.connectionFailed
   }
 
   /**
