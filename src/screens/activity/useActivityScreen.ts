@@ -5,6 +5,7 @@ import { useStillShown } from '../../ui/useStillShown'
 import { send } from '../../services/school/endpoint'
 import { journalEndpoint, type JournalView } from '../../services/school/journal'
 import { responseSaveEndpoint } from '../../services/school/responseSave'
+import { withUserId } from '../../services/sessionStore'
 import { displayDay, firstPickableDay, lastPickableDay, pickerStartDay } from '../../ui/days'
 import { activityTexts } from '../texts'
 
@@ -77,12 +78,12 @@ export function useActivityScreen() {
     errorMessage.value = ''
     let loaded: JournalView | null | undefined
     try {
-      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
-      if (userId !== null) {
-        const outcome = await send(api, journalEndpoint, { userId, day: selectedDate.value })
-        if (outcome.kind === 'loaded') loaded = outcome.journal
-        else if (outcome.kind === 'empty') loaded = null
-      }
+      const outcome = await withUserId(sessionStore, (userId) =>
+        userId === null ? null : send(api, journalEndpoint, { userId, day: selectedDate.value }),
+      )
+      // without a stored user id nothing was sent: it fails like the rest
+      if (outcome?.kind === 'loaded') loaded = outcome.journal
+      else if (outcome?.kind === 'empty') loaded = null
     } catch {
       // a failed store read or request ends like any other failure: the one message below
     } finally {
@@ -139,14 +140,13 @@ export function useActivityScreen() {
     const opening = responseDialog.value
     let message: string | undefined
     try {
-      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
-      if (userId === null) return
-      const outcome = await send(api, responseSaveEndpoint, {
-        userId,
-        journal: journal.value,
-        text,
-      })
-      if (!stillShown()) return
+      const outcome = await withUserId(sessionStore, (userId) =>
+        userId === null
+          ? null
+          : send(api, responseSaveEndpoint, { userId, journal: journal.value, text }),
+      )
+      // without a stored user id nothing was sent: the dialog stays open
+      if (!outcome || !stillShown()) return
       if (outcome.kind === 'notSaved') return
       if (outcome.kind === 'saved') message = activityTexts.saved
       else if (outcome.kind === 'refused') message = outcome.message

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
-import { textOf } from '../../services/apiClient'
+import { textOf, type ApiResponse } from '../../services/apiClient'
 import { debugPrint } from '../../services/debugPrint'
 import {
   dashboardEndpoint,
@@ -11,6 +11,7 @@ import {
   type ChildView,
 } from '../../services/school/dashboard'
 import { send } from '../../services/school/endpoint'
+import { withUserId } from '../../services/sessionStore'
 import { dashboardTexts } from '../texts'
 
 export type { AnnouncementView } from '../../services/school/dashboard'
@@ -55,17 +56,12 @@ export function useDashboardScreen() {
     isLoading.value = true
     errorMessage.value = ''
     try {
-      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
-      if (userId === null) {
-        if (stillShown()) await replaceStack(router, '/login')
-        return
-      }
-      const outcome = await send(api, dashboardEndpoint, { userId }, (response) => {
-        // Plain debug lines, not the levelled logger: written in every build, after the next frame.
-        debugPrint(`DEBUG: Status Code = ${response.statusCode}`)
-        debugPrint(`DEBUG: Body Respon = ${response.body}`)
+      const outcome = await withUserId(sessionStore, (userId) => {
+        if (userId !== null) return send(api, dashboardEndpoint, { userId }, printReply)
+        if (stillShown()) replaceStack(router, '/login')
+        return null
       })
-      if (!stillShown()) return
+      if (!outcome || !stillShown()) return
       switch (outcome.kind) {
         case 'loaded':
           dashboardData.value = outcome.child
@@ -88,6 +84,12 @@ export function useDashboardScreen() {
     } catch (failure) {
       showFailure(failure)
     }
+  }
+
+  // Plain debug lines, not the levelled logger: written in every build, after the next frame.
+  function printReply(response: ApiResponse): void {
+    debugPrint(`DEBUG: Status Code = ${response.statusCode}`)
+    debugPrint(`DEBUG: Body Respon = ${response.body}`)
   }
 
   /** A store that cannot be read, no reply, or a reply that cannot be read. */
