@@ -68,7 +68,7 @@ export function useLoginScreen() {
       await store.setUserId(outcome.userId)
       await registerTokenAfterLogin(outcome.userId)
       if (!stillShown()) return
-      await replaceStack(router, '/')
+      replaceStack(router, '/')
     } catch {
       showLoginError(loginTexts.connectionFailed)
     } finally {
