@@ -83,12 +83,16 @@ export async function measureStarts(
   return byShape
 }
 
-/** The budgets of the starts: ratios to the reference pages of the same shape and run. */
+/**
+ * The budgets of the starts: ratios to the reference pages of the same shape and run. On the slow
+ * network the sign-in is held to the bare Vue page of the entry's weight, in the phone's own
+ * start to the default-toolkit page (docs/bench.md says why).
+ */
 export const START_BUDGETS: Record<
   ShapeName,
-  { loginVsBare?: number; loginVsDefault: number; homeVsBareTrips: number }
+  { loginVsBare?: number; loginVsDefault?: number; homeVsBareTrips: number }
 > = {
-  network: { loginVsBare: 1.25, loginVsDefault: 0.5, homeVsBareTrips: 1.3 },
+  network: { loginVsBare: 1.05, homeVsBareTrips: 1.3 },
   device: { loginVsDefault: 0.5, homeVsBareTrips: 1.2 },
 }
 

@@ -10,7 +10,7 @@ import { LARGE, type Account } from './largeReplies'
 export const TAB_SWITCHES = 20
 
 /** The longest task of the large journal: a frozen screen is what it guards against. */
-export const LARGE_JOURNAL_TASK_MS = 200
+export const LARGE_JOURNAL_TASK_MS = 100
 
 /**
  * One signed-in session on the slow phone and network: `TAB_SWITCHES` switches, alternately to
