@@ -1,7 +1,7 @@
 // The parent's response that the --write save probe overwrites for a moment: printed before the
 // first write, and put back when the run is stopped, or printed again to restore by hand when
 // that cannot be done in time.
-import { responseSaveFields, RESPONSE_SAVE_PATH } from '../../src/services/school/responseSave'
+import { responseSaveEndpoint } from '../../src/services/school/responseSave'
 
 /** How long putting the response back may take when the run is stopped. */
 export const RESTORE_DEADLINE_MS = 30_000
@@ -40,9 +40,9 @@ export interface Overwritten {
 
 /** The one-line command that saves the previous text again, with the app's fields. */
 export function restoreCommand({ origin, userId, logId, previous }: Overwritten): string {
-  const fields = responseSaveFields({ userId, journal: { logId }, text: previous })
+  const fields = responseSaveEndpoint.fields({ userId, journal: { logId }, text: previous })
   const data = fields.map(([name, value]) => `--data-urlencode ${shellWord(`${name}=${value}`)}`)
-  return `curl -sS ${data.join(' ')} ${shellWord(`${origin}/${RESPONSE_SAVE_PATH}`)}`
+  return `curl -sS ${data.join(' ')} ${shellWord(`${origin}/${responseSaveEndpoint.path}`)}`
 }
 
 /** What is printed before the first write: the journal, its response exactly, and the command. */

@@ -1,30 +1,30 @@
 // The probes that write, with --write: the push token's two registrations, and a response saved
 // on the checked day, read back, and the previous response put back as it was.
-import { JOURNAL_PATH, readJournalReply, type JournalView } from '../../src/services/school/journal'
+import { activityTexts } from '../../src/screens/texts'
+import { journalEndpoint, type JournalView } from '../../src/services/school/journal'
 import {
-  readResponseSaveReply,
-  responseSaveFields,
-  RESPONSE_SAVE_PATH,
+  responseSaveEndpoint,
+  type ResponseSaveArgs,
   type ResponseSaveOutcome,
 } from '../../src/services/school/responseSave'
 import {
-  readSignInTokenReply,
-  signInTokenFields,
-  SIGN_IN_TOKEN_PATH,
+  signInTokenEndpoint,
+  type SignInTokenArgs,
   type SignInTokenOutcome,
 } from '../../src/services/school/signInToken'
 import {
-  readStartupTokenReply,
-  startupTokenFields,
-  STARTUP_TOKEN_PATH,
+  startupTokenEndpoint,
+  type StartupTokenArgs,
   type StartupTokenOutcome,
 } from '../../src/services/school/startupToken'
-import type { Fields } from './appClient'
 import { judge, labelled, type Consequence, type ReplyRule } from './judge'
 import { journalRequest, type DayJournal } from './journalProbes'
-import { described, quoted, readObject, typeName } from './reply'
+import { described, quoted, typeName } from './reply'
 import { exactly, restoreNotice, type Overwritten } from './restore'
 import type { Session } from './session'
+
+const RESPONSE_SAVE_PATH = responseSaveEndpoint.path
+const JOURNAL_PATH = journalEndpoint.path
 
 const TOKEN_FAILS: Consequence = {
   status: () => 'the token is not registered, so push messages do not reach the phone',
@@ -36,24 +36,21 @@ const SAVE_FAILS: Consequence = {
   unreadable: 'the response dialog stays open and nothing is shown',
 }
 
-const SAVE: ReplyRule<ResponseSaveOutcome> = {
-  endpoint: RESPONSE_SAVE_PATH,
+const SAVE: ReplyRule<ResponseSaveArgs, ResponseSaveOutcome> = {
+  endpoint: responseSaveEndpoint,
   fails: SAVE_FAILS,
-  read: readResponseSaveReply,
   wrongStatus: (outcome) => outcome.kind === 'notSaved' && outcome.reason === 'wrongStatus',
 }
 
-const STARTUP_TOKEN: ReplyRule<StartupTokenOutcome> = {
-  endpoint: STARTUP_TOKEN_PATH,
+const STARTUP_TOKEN: ReplyRule<StartupTokenArgs, StartupTokenOutcome> = {
+  endpoint: startupTokenEndpoint,
   fails: TOKEN_FAILS,
-  read: readStartupTokenReply,
   wrongStatus: (outcome) => outcome.kind === 'notRegistered',
 }
 
-const SIGN_IN_TOKEN: ReplyRule<SignInTokenOutcome> = {
-  endpoint: SIGN_IN_TOKEN_PATH,
+const SIGN_IN_TOKEN: ReplyRule<SignInTokenArgs, SignInTokenOutcome> = {
+  endpoint: signInTokenEndpoint,
   fails: TOKEN_FAILS,
-  read: readSignInTokenReply,
   // the app does not look at this reply: a status other than 200 says the server did not
   // store the token
   wrongStatus: (_outcome, response) => response.statusCode !== 200,
@@ -65,31 +62,21 @@ export async function writeProbes(
   dayJournal: DayJournal,
 ): Promise<void> {
   const { token } = session
-  await tokenProbe(
-    session,
-    'token at start-up',
-    startupTokenFields({ userId, token }),
-    STARTUP_TOKEN,
-  )
-  await tokenProbe(
-    session,
-    'token after sign-in',
-    signInTokenFields({ userId, token }),
-    SIGN_IN_TOKEN,
-  )
-  const journal = journalToSaveTo(session, dayJournal)
-  if (journal) await saveProbe(session, userId, journal)
+  await tokenProbe(session, 'token at start-up', STARTUP_TOKEN, { userId, token })
+  await tokenProbe(session, 'token after sign-in', SIGN_IN_TOKEN, { userId, token })
+  const target = saveTarget(session, dayJournal)
+  if (target) await saveProbe(session, userId, target)
 }
 
 /** Registers the check's token: the server should store it and say "success". */
-async function tokenProbe<O>(
+async function tokenProbe<A, O>(
   session: Session,
   step: string,
-  fields: Fields,
-  rule: ReplyRule<O>,
+  rule: ReplyRule<A, O>,
+  args: A,
 ): Promise<void> {
-  const { endpoint } = rule
-  const reply = judge(session, rule, '', await session.send(step, endpoint, fields))
+  const endpoint = rule.endpoint.path
+  const reply = judge(session, rule, '', await session.send(step, rule.endpoint, args))
   if (!reply) return
   const { status, message } = reply.object
   if (status === 'success') {
@@ -100,8 +87,14 @@ async function tokenProbe<O>(
   session.row(endpoint, 'status', 'fail', `${described(status)}${said}: ${TOKEN_FAILS.status(200)}`)
 }
 
+/** A journal to save to, and the response that a save on it must put back. */
+interface SaveTarget {
+  journal: JournalView
+  previous: string
+}
+
 /** The day's journal when a save on it can be put back exactly; else the row that says why not. */
-function journalToSaveTo(session: Session, day: DayJournal): JournalView | undefined {
+function saveTarget(session: Session, day: DayJournal): SaveTarget | undefined {
   const { day: date } = session.options
   const skip = (detail: string) =>
     session.row(RESPONSE_SAVE_PATH, labelled(date, 'save'), 'skip', detail)
@@ -120,7 +113,8 @@ function journalToSaveTo(session: Session, day: DayJournal): JournalView | undef
     return undefined
   }
   // the text the response dialog opens with is what a save would put back
-  if (day.journal.draft === '') {
+  const previous = day.journal.response ?? ''
+  if (previous === '') {
     const held = typeof day.tanggapan === 'string' ? 'the empty text' : typeName(day.tanggapan)
     skip(
       `no previous response on ${date} (${held}): ` +
@@ -128,25 +122,30 @@ function journalToSaveTo(session: Session, day: DayJournal): JournalView | undef
     )
     return undefined
   }
-  return day.journal
+  return { journal: day.journal, previous }
 }
 
-async function saveProbe(session: Session, userId: string, journal: JournalView): Promise<void> {
+async function saveProbe(
+  session: Session,
+  userId: string,
+  { journal, previous }: SaveTarget,
+): Promise<void> {
   const { options } = session
   const check = (what: string) => labelled(options.day, what)
   const row = (what: string, result: 'pass' | 'fail', detail: string) =>
     session.row(RESPONSE_SAVE_PATH, check(what), result, detail)
-  const previous = journal.draft
   const probeText = `[school:check ${new Date().toISOString()}] uji simpan tanggapan, segera dikembalikan`
   const save = (text: string, step: string) =>
-    session.send(step, RESPONSE_SAVE_PATH, responseSaveFields({ userId, journal, text }))
+    session.send(step, responseSaveEndpoint, { userId, journal, text })
   const readBack = async (step: string): Promise<string | null | undefined> => {
-    const { response } = await session.send(step, JOURNAL_PATH, journalRequest(userId, options.day))
-    if (!response || readJournalReply(response).kind === 'failed') return undefined
+    const { outcome } = await session.send(
+      step,
+      journalEndpoint,
+      journalRequest(userId, options.day),
+    )
+    if (!outcome || outcome.kind === 'failed') return undefined
     // the response as the server holds it: its text, or null for none
-    const body = readObject(response.body)
-    const held = 'object' in body ? body.object.tanggapan : undefined
-    return typeof held === 'string' ? held : null
+    return outcome.kind === 'loaded' ? outcome.journal.response : null
   }
   const overwritten: Overwritten = {
     origin: options.origin,
@@ -209,7 +208,7 @@ function saveStatus(session: Session, outcome: ResponseSaveOutcome, status: unkn
       RESPONSE_SAVE_PATH,
       check,
       'pass',
-      'text “success”: the snack bar shows “Tanggapan berhasil disimpan”',
+      `text “success”: the snack bar shows ${quoted(activityTexts.saved)}`,
     )
     return
   }

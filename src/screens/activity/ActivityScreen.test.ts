@@ -5,14 +5,15 @@ import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../..
 import { TestServer, type ScriptedReply } from '../../test/testServer'
 import ActivityScreen from './ActivityScreen.vue'
 import { displayDay, pickerStartDay } from '../../ui/days'
-import { isoDay, JOURNAL_PATH, logIdText } from '../../services/school/journal'
-import { RESPONSE_SAVE_PATH } from '../../services/school/responseSave'
+import { journalEndpoint, logIdText } from '../../services/school/journal'
+import { isoDay } from '../../services/localDays'
+import { responseSaveEndpoint } from '../../services/school/responseSave'
 import { ACTIVITIES, journalReply, journalReplyWithout, SAVED, type Reply } from './testSupport'
 import { useActivityScreen } from './useActivityScreen'
 import { FIRST_GROUPS, ROWS_PER_GROUP } from './useRowGroups'
 
-const JOURNAL = `/${JOURNAL_PATH}`
-const SAVE = `/${RESPONSE_SAVE_PATH}`
+const JOURNAL = `/${journalEndpoint.path}`
+const SAVE = `/${responseSaveEndpoint.path}`
 // Days are local days: run in the parents' time zone, where local midnight is the day
 // before in UTC, so that a day taken from the UTC date shows up as a wrong day.
 const zoneBefore = process.env.TZ

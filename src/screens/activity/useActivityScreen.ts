@@ -2,25 +2,35 @@ import { computed, ref, shallowRef } from 'vue'
 import { useServices } from '../../ui/appServices'
 import { useSnackBar } from '../../ui/snackBar'
 import { useStillShown } from '../../ui/useStillShown'
-import {
-  journalFields,
-  JOURNAL_PATH,
-  readJournalReply,
-  type JournalView,
-} from '../../services/school/journal'
-import {
-  readResponseSaveReply,
-  responseSaveFields,
-  RESPONSE_SAVE_PATH,
-} from '../../services/school/responseSave'
+import { send } from '../../services/school/endpoint'
+import { journalEndpoint, type JournalView } from '../../services/school/journal'
+import { responseSaveEndpoint } from '../../services/school/responseSave'
+import { withUserId } from '../../services/sessionStore'
 import { displayDay, firstPickableDay, lastPickableDay, pickerStartDay } from '../../ui/days'
+import { activityTexts } from '../texts'
+
+/** A day's journal as the screen shows it: its response's line, and the button for the dialog. */
+export interface ShownJournal extends Omit<JournalView, 'response'> {
+  /** the response, or "-" when there is none; the empty text stays empty */
+  response: string
+  buttonLabel: 'Tambah Tanggapan' | 'Edit Tanggapan'
+}
 
 /** What the body below the header shows, derived from the screen's fields. */
 export type ActivityBody =
   | { kind: 'loading' }
   | { kind: 'failed'; message: string }
   | { kind: 'empty' }
-  | { kind: 'journal'; view: JournalView }
+  | { kind: 'journal'; view: ShownJournal }
+
+function shown(journal: JournalView): ShownJournal {
+  return {
+    ...journal,
+    response: journal.response ?? activityTexts.noResponse,
+    // an empty response is no response to edit
+    buttonLabel: journal.response ? 'Edit Tanggapan' : 'Tambah Tanggapan',
+  }
+}
 
 /** An open date picker, waiting for its answer. */
 export interface DatePickerRequest {
@@ -61,7 +71,7 @@ export function useActivityScreen() {
     if (isLoading.value) return { kind: 'loading' }
     if (errorMessage.value) return { kind: 'failed', message: errorMessage.value }
     if (!journal.value) return { kind: 'empty' }
-    return { kind: 'journal', view: journal.value }
+    return { kind: 'journal', view: shown(journal.value) }
   })
 
   const dateText = computed(() => displayDay(selectedDate.value))
@@ -85,14 +95,12 @@ export function useActivityScreen() {
     }
     let loaded: JournalView | null | undefined
     try {
-      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
-      if (userId !== null) {
-        const outcome = readJournalReply(
-          await api.post(JOURNAL_PATH, journalFields({ userId, day: selectedDate.value })),
-        )
-        if (outcome.kind === 'loaded') loaded = outcome.journal
-        else if (outcome.kind === 'empty') loaded = null
-      }
+      const outcome = await withUserId(sessionStore, (userId) =>
+        userId === null ? null : send(api, journalEndpoint, { userId, day: selectedDate.value }),
+      )
+      // without a stored user id nothing was sent: it fails like the rest
+      if (outcome?.kind === 'loaded') loaded = outcome.journal
+      else if (outcome?.kind === 'empty') loaded = null
     } catch {
       // a failed store read or request ends like any other failure: the one message below
     } finally {
@@ -100,7 +108,7 @@ export function useActivityScreen() {
         if (loaded !== undefined) {
           journal.value = loaded
           errorMessage.value = ''
-        } else errorMessage.value = 'Gagal memuat data.'
+        } else errorMessage.value = activityTexts.loadFailed
         isLoading.value = false
       }
     }
@@ -142,9 +150,10 @@ export function useActivityScreen() {
     void loadJournal()
   }
 
+  /** Opens the dialog on the journal's response, or on an empty field when there is none. */
   function openResponseDialog(): void {
     if (responseDialog.value) return
-    responseDialog.value = { id: ++openings, text: journal.value?.draft ?? '' }
+    responseDialog.value = { id: ++openings, text: journal.value?.response ?? '' }
   }
 
   /** Closes the dialog of that opening if it is still open; never another one. */
@@ -157,16 +166,15 @@ export function useActivityScreen() {
     const opening = responseDialog.value
     let message: string | undefined
     try {
-      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
-      if (userId === null) return
-      const response = await api.post(
-        RESPONSE_SAVE_PATH,
-        responseSaveFields({ userId, journal: journal.value, text }),
+      const outcome = await withUserId(sessionStore, (userId) =>
+        userId === null
+          ? null
+          : send(api, responseSaveEndpoint, { userId, journal: journal.value, text }),
       )
-      if (!stillShown()) return
-      const outcome = readResponseSaveReply(response)
+      // without a stored user id nothing was sent: the dialog stays open
+      if (!outcome || !stillShown()) return
       if (outcome.kind === 'notSaved') return
-      if (outcome.kind === 'saved') message = 'Tanggapan berhasil disimpan'
+      if (outcome.kind === 'saved') message = activityTexts.saved
       else if (outcome.kind === 'refused') message = outcome.message
     } catch {
       // Deliberately quiet: the dialog stays open with the text as typed, to be sent again.

@@ -17,10 +17,10 @@ import { TestServer, type ScriptedReply } from '../../test/testServer'
 import { flushDebugLines } from '../../services/debugPrint'
 import DashboardScreen from './DashboardScreen.vue'
 import { announcement, dashboardReply, dashboardReplyWithout } from './testSupport'
-import { DASHBOARD_PATH } from '../../services/school/dashboard'
+import { dashboardEndpoint } from '../../services/school/dashboard'
 import { useDashboardScreen } from './useDashboardScreen'
 
-const PATH = `/${DASHBOARD_PATH}`
+const PATH = `/${dashboardEndpoint.path}`
 const NOTE =
   '*Untuk melihat daftar pengumuman lainnya secara lengkap, silakan akses melalui Web Lumbaya.'
 

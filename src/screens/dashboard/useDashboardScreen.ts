@@ -2,16 +2,17 @@ import { computed, ref, shallowRef } from 'vue'
 import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
-import { textOf } from '../../services/apiClient'
+import { textOf, type ApiResponse } from '../../services/apiClient'
 import { debugPrint } from '../../services/debugPrint'
 import {
-  dashboardFields,
-  DASHBOARD_PATH,
+  dashboardEndpoint,
   NO_CHILD,
-  readDashboardReply,
   type AnnouncementView,
   type ChildView,
 } from '../../services/school/dashboard'
+import { send } from '../../services/school/endpoint'
+import { withUserId } from '../../services/sessionStore'
+import { dashboardTexts } from '../texts'
 
 export type { AnnouncementView } from '../../services/school/dashboard'
 
@@ -64,17 +65,12 @@ export function useDashboardScreen() {
       errorMessage.value = ''
     }
     try {
-      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
-      if (userId === null) {
-        if (stillShown()) await replaceStack(router, '/login')
-        return
-      }
-      const response = await api.post(DASHBOARD_PATH, dashboardFields({ userId }))
-      // Plain debug lines, not the levelled logger: written in every build, after the next frame.
-      debugPrint(`DEBUG: Status Code = ${response.statusCode}`)
-      debugPrint(`DEBUG: Body Respon = ${response.body}`)
-      if (!stillShown()) return
-      const outcome = readDashboardReply(response)
+      const outcome = await withUserId(sessionStore, (userId) => {
+        if (userId !== null) return send(api, dashboardEndpoint, { userId }, printReply)
+        if (stillShown()) replaceStack(router, '/login')
+        return null
+      })
+      if (!outcome || !stillShown()) return
       // the reply takes the place of whatever the tab showed: nothing of an earlier one shows
       // through, as on a new showing
       dashboardData.value = null
@@ -92,7 +88,7 @@ export function useDashboardScreen() {
           return
         case 'wrongStatus':
           isLoading.value = false
-          errorMessage.value = `Server Error (${outcome.statusCode})`
+          errorMessage.value = dashboardTexts.serverStatus(outcome.statusCode)
           return
         case 'broken':
           // what was already taken from the reply stays; the message hides it
@@ -104,12 +100,18 @@ export function useDashboardScreen() {
     }
   }
 
+  // Plain debug lines, not the levelled logger: written in every build, after the next frame.
+  function printReply(response: ApiResponse): void {
+    debugPrint(`DEBUG: Status Code = ${response.statusCode}`)
+    debugPrint(`DEBUG: Body Respon = ${response.body}`)
+  }
+
   /** A store that cannot be read, no reply, or a reply that cannot be read. */
   function showFailure(failure: unknown): void {
     debugPrint(`DEBUG: Error = ${textOf(failure)}`)
     if (!stillShown()) return
     isLoading.value = false
-    errorMessage.value = 'Terjadi kesalahan koneksi'
+    errorMessage.value = dashboardTexts.connectionFailed
   }
 
   /**
