@@ -56,6 +56,10 @@ export function useActivityScreen() {
   const isLoading = ref(true)
   const errorMessage = ref('')
   const selectedDate = shallowRef<Date>(new Date())
+  /** A reload asked for by the parent is under way; the tab keeps showing what it showed. */
+  const isReloading = ref(false)
+  /** The number of the latest load: only its outcome is shown. */
+  let loads = 0
 
   const datePicker = shallowRef<DatePickerRequest | null>(null)
   const responseDialog = shallowRef<ResponseOpening | null>(null)
@@ -73,9 +77,22 @@ export function useActivityScreen() {
   const dateText = computed(() => displayDay(selectedDate.value))
 
   async function loadJournal(): Promise<void> {
+    await load({ keepShown: false })
+  }
+
+  /**
+   * `keepShown`: the tab goes on showing what it shows until the reply is there. A load that
+   * starts while a kept reload is under way (another day, a save) takes its place: the reload's
+   * outcome is dropped.
+   */
+  async function load({ keepShown }: { keepShown: boolean }): Promise<void> {
     if (!stillShown()) return
-    isLoading.value = true
-    errorMessage.value = ''
+    const serial = ++loads
+    if (!keepShown) {
+      isLoading.value = true
+      errorMessage.value = ''
+      isReloading.value = false
+    }
     let loaded: JournalView | null | undefined
     try {
       const outcome = await withUserId(sessionStore, (userId) =>
@@ -87,21 +104,30 @@ export function useActivityScreen() {
     } catch {
       // a failed store read or request ends like any other failure: the one message below
     } finally {
-      if (stillShown()) {
-        if (loaded !== undefined) journal.value = loaded
-        else errorMessage.value = activityTexts.loadFailed
+      if (stillShown() && serial === loads) {
+        if (loaded !== undefined) {
+          journal.value = loaded
+          errorMessage.value = ''
+        } else errorMessage.value = activityTexts.loadFailed
         isLoading.value = false
       }
     }
   }
 
   /**
-   * The parent's own reload (a pull, or "Muat ulang"): the chosen day's journal loaded again.
-   * None while a load is under way, so two loads never overlap.
+   * The parent's own reload (a pull, or "Muat ulang"): the chosen day's journal loaded again,
+   * the tab keeping what it shows until the reply has come (the pull's indicator turns
+   * meanwhile). None while a load is under way.
    */
   async function reloadJournal(): Promise<void> {
-    if (isLoading.value) return
-    await loadJournal()
+    if (isLoading.value || isReloading.value) return
+    isReloading.value = true
+    const serial = loads + 1
+    try {
+      await load({ keepShown: true })
+    } finally {
+      if (serial === loads) isReloading.value = false
+    }
   }
 
   async function pickDate(): Promise<void> {
@@ -168,6 +194,7 @@ export function useActivityScreen() {
     journal,
     isLoading,
     errorMessage,
+    isReloading,
     selectedDate,
     body,
     dateText,

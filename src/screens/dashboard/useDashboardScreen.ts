@@ -37,6 +37,8 @@ export function useDashboardScreen() {
   const announcements = shallowRef<readonly AnnouncementView[]>([])
   const isLoading = ref(true)
   const errorMessage = ref('')
+  /** A reload asked for by the parent is under way; the tab keeps showing what it showed. */
+  const isReloading = ref(false)
 
   const body = computed<DashboardBody>(() => {
     if (isLoading.value) return { kind: 'loading' }
@@ -52,9 +54,16 @@ export function useDashboardScreen() {
   // There is no `finally` resetting isLoading: without a stored id the screen stays in its
   // loading state while the app moves to the login screen.
   async function loadDashboard(): Promise<void> {
+    await load({ keepShown: false })
+  }
+
+  /** `keepShown`: the tab goes on showing what it shows until the reply is there. */
+  async function load({ keepShown }: { keepShown: boolean }): Promise<void> {
     if (!stillShown()) return
-    isLoading.value = true
-    errorMessage.value = ''
+    if (!keepShown) {
+      isLoading.value = true
+      errorMessage.value = ''
+    }
     try {
       const outcome = await withUserId(sessionStore, (userId) => {
         if (userId !== null) return send(api, dashboardEndpoint, { userId }, printReply)
@@ -62,6 +71,11 @@ export function useDashboardScreen() {
         return null
       })
       if (!outcome || !stillShown()) return
+      // the reply takes the place of whatever the tab showed: nothing of an earlier one shows
+      // through, as on a new showing
+      dashboardData.value = null
+      announcements.value = []
+      errorMessage.value = ''
       switch (outcome.kind) {
         case 'loaded':
           dashboardData.value = outcome.child
@@ -101,14 +115,18 @@ export function useDashboardScreen() {
   }
 
   /**
-   * The parent's own reload (a pull, or "Muat ulang"): the load of a newly shown tab, from the
-   * same empty start. None while a load is under way, so two loads never overlap.
+   * The parent's own reload (a pull, or "Muat ulang"): the load of a newly shown tab, except that
+   * the tab keeps what it shows until the reply has come (the pull's indicator turns meanwhile).
+   * None while a load is under way, so two loads never overlap.
    */
   async function reloadDashboard(): Promise<void> {
-    if (isLoading.value) return
-    dashboardData.value = null
-    announcements.value = []
-    await loadDashboard()
+    if (isLoading.value || isReloading.value) return
+    isReloading.value = true
+    try {
+      await load({ keepShown: true })
+    } finally {
+      isReloading.value = false
+    }
   }
 
   // Asked for while the screen is being made: the request is on its way before the screen is
@@ -120,6 +138,7 @@ export function useDashboardScreen() {
     announcements,
     isLoading,
     errorMessage,
+    isReloading,
     body,
     loadDashboard,
     reloadDashboard,
