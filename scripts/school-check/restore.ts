@@ -1,7 +1,7 @@
 // The parent's response that the --write save probe overwrites for a moment: printed before the
 // first write, and put back when the run is stopped or fails on a fault of its own, or printed
 // again to restore by hand when that cannot be done in time.
-import { responseSaveFields, RESPONSE_SAVE_PATH } from '../../src/services/school/responseSave'
+import { responseSaveEndpoint } from '../../src/services/school/responseSave'
 import { REPLY_TIMEOUT_MS } from './nodeTransport'
 import { oneLine } from './reply'
 
@@ -64,14 +64,14 @@ export function restoreCommand({
   logId,
   previous,
 }: Overwritten): string | undefined {
-  const fields = responseSaveFields({ userId, journal: { logId }, text: previous })
+  const fields = responseSaveEndpoint.fields({ userId, journal: { logId }, text: previous })
   const words: string[] = []
   for (const [name, value] of fields) {
     const word = name === 'isi_pesan' ? `'isi_pesan@-'` : quotedWord(`${name}=${value}`)
     if (word === undefined) return undefined
     words.push(`--data-urlencode ${word}`)
   }
-  return `printf ${printfWord(previous)} | curl -sS ${words.join(' ')} ${quotedWord(`${origin}/${RESPONSE_SAVE_PATH}`)!}`
+  return `printf ${printfWord(previous)} | curl -sS ${words.join(' ')} ${quotedWord(`${origin}/${responseSaveEndpoint.path}`)!}`
 }
 
 /** How to restore the text by hand: the command, or, when there is none, the text's bytes. */

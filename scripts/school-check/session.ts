@@ -2,7 +2,8 @@
 // and the secrets it blots out of every reply. Each group of probes is handed the run.
 import { randomBytes } from 'node:crypto'
 import type { HttpReply, HttpTransport } from '../../src/platform/http/types'
-import { ApiError, createApiClient, type Fields } from './appClient'
+import { send, type Endpoint } from '../../src/services/school/endpoint'
+import { ApiError, createApiClient, type ApiClient } from './appClient'
 import { createNodeTransport, replyBegunOf } from './nodeTransport'
 import { redactor, withoutSecrets, type Redactable } from './redact'
 import { RestoreGuard } from './restore'
@@ -36,10 +37,12 @@ export interface CheckOptions {
   guard?: RestoreGuard
 }
 
-/** One request and its reply, secrets blotted out. */
-export interface Exchange extends Redactable {
+/** One request and its reply, secrets blotted out, and what the endpoint reads from it. */
+export interface Exchange<Outcome> extends Redactable {
   /** whether a secret was blotted out of the reply */
   redacted: boolean
+  /** the endpoint's reading of the reply, once blotted; none without a decoded reply */
+  outcome: Outcome | undefined
   /** the status of a reply that began but did not end as it should */
   begunStatus?: number
 }
@@ -56,8 +59,15 @@ export interface Session {
   /** whether any request got an HTTP reply at all */
   readonly reached: boolean
   row(endpoint: string, check: string, result: Result, detail: string): void
-  /** Sends the fields as the app does; a request that cannot be completed comes back as its failure. */
-  send(step: string, endpoint: string, fields: Fields): Promise<Exchange>
+  /**
+   * Sends and reads as the app does, through the endpoint's object; a request that cannot be
+   * completed comes back as its failure.
+   */
+  send<Args, Outcome>(
+    step: string,
+    endpoint: Endpoint<Args, Outcome>,
+    args: Args,
+  ): Promise<Exchange<Outcome>>
 }
 
 export function startSession(options: CheckOptions): Session {
@@ -104,17 +114,26 @@ export function startSession(options: CheckOptions): Session {
     row(endpoint, check, result, detail) {
       rows.push({ endpoint, check, result, detail })
     },
-    async send(step, endpoint, fields) {
+    async send(step, endpoint, args) {
       progress(step)
       lastRaw = undefined
       lastBegun = undefined
+      let blotted: ReturnType<typeof withoutSecrets> | undefined
+      // the endpoint reads the reply with the secrets already blotted out
+      const blotting: Pick<ApiClient, 'post'> = {
+        async post(path, fields) {
+          const response = await client.post(path, fields)
+          blotted = withoutSecrets({ raw: lastRaw, response, failure: undefined }, redact)
+          return blotted.response!
+        },
+      }
       try {
-        const response = await client.post(endpoint, fields)
-        return withoutSecrets({ raw: lastRaw, response, failure: undefined }, redact)
+        const outcome = await send(blotting, endpoint, args)
+        return { ...blotted!, outcome }
       } catch (failure) {
         if (!(failure instanceof ApiError)) throw failure
         const exchange = withoutSecrets({ raw: lastRaw, response: undefined, failure }, redact)
-        return { ...exchange, begunStatus: lastBegun }
+        return { ...exchange, outcome: undefined, begunStatus: lastBegun }
       }
     },
   }
