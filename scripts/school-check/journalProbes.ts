@@ -9,9 +9,10 @@ import {
 } from '../../src/services/school/journal'
 import { responseSaveEndpoint } from '../../src/services/school/responseSave'
 import { dayOfIso } from '../../src/services/localDays'
-import { isJsonObject, type JsonObject } from './appClient'
+import type { HttpReply } from '../../src/platform/http/types'
+import { charsetOf, decodeBody, isJsonObject, type Charset, type JsonObject } from './appClient'
 import { judge, labelled, problemsText, type Consequence, type ReplyRule } from './judge'
-import { described, judgeCharset, oneLine, quoted, typeName } from './reply'
+import { described, firstInvalidUtf8, oneLine, quoted, readObject, typeName } from './reply'
 import type { Session } from './session'
 
 /** A day long before any school journal: the app shows "no data" for it only if it gets {}. */
@@ -51,6 +52,28 @@ export interface DayJournal {
   read: boolean
 }
 
+/**
+ * Whether the response the app reads from this journal may differ from the one the server holds,
+ * so that saving it again would change it: only when the app reads bytes beyond ASCII otherwise
+ * than as UTF-8 and the response then reads otherwise than under UTF-8. An ASCII body (PHP's
+ * json_encode escapes every letter beyond it) reads the same under every charset.
+ */
+function responseMayReadOtherwise(raw: HttpReply): boolean {
+  let readAs: Charset
+  try {
+    readAs = charsetOf(raw.headers['content-type'])
+  } catch {
+    return true
+  }
+  if (readAs === 'utf-8' || raw.body.every((byte) => byte < 0x80)) return false
+  if (firstInvalidUtf8(raw.body) !== -1) return true
+  const responseUnder = (charset: Charset) => {
+    const read = readObject(decodeBody(raw.body, charset))
+    return 'object' in read ? read.object.tanggapan : undefined
+  }
+  return responseUnder(readAs) !== responseUnder('utf-8')
+}
+
 export async function dayJournalProbe(session: Session, userId: string): Promise<DayJournal> {
   const { day } = session.options
   const exchange = await session.send(
@@ -62,7 +85,7 @@ export async function dayJournalProbe(session: Session, userId: string): Promise
   // a response read through the wrong charset would be put back garbled
   const unfaithful = exchange.redacted
     ? 'redacted'
-    : exchange.raw === undefined || judgeCharset(exchange.raw).result !== 'pass'
+    : exchange.raw === undefined || responseMayReadOtherwise(exchange.raw)
       ? 'charset'
       : undefined
   if (!reply) return { journal: undefined, tanggapan: undefined, unfaithful, read: false }

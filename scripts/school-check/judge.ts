@@ -46,10 +46,24 @@ export function judge<A, O>(
   const { fails } = rule
   const endpoint = rule.endpoint.path
   const check = (what: string) => labelled(label, what)
-  const { raw, response, failure, outcome } = exchange
+  const { raw, response, failure, outcome, begunStatus } = exchange
   if (!raw) {
     const cause = failure?.message.replace(/^Gagal menghubungi server: /, '') ?? 'unknown'
-    session.row(endpoint, check('reply'), 'fail', `no reply (${oneLine(cause)})`)
+    if (begunStatus === undefined) {
+      session.row(endpoint, check('reply'), 'fail', `no reply (${oneLine(cause)})`)
+      return undefined
+    }
+    const timedOut = /did not end within/.test(cause)
+    const consequence = timedOut
+      ? 'the app, which has no time limit of its own, waits for it as long as the server keeps sending'
+      : fails.unreadable
+    session.row(
+      endpoint,
+      check('reply'),
+      'fail',
+      `status ${begunStatus}, but ${timedOut ? 'the reply did not end in time' : 'the reply broke off'} ` +
+        `(${oneLine(cause)})${consequence ? ` → ${consequence}` : ''}`,
+    )
     return undefined
   }
   const charset = judgeCharset(raw)
@@ -71,6 +85,16 @@ export function judge<A, O>(
         '(Android does not follow http to https); build the app for the address that answers itself',
       undefined,
     )
+    return undefined
+  }
+  // gzip is taken off as Android's stack does; any other coding reaches the app as it came
+  const coding = raw.headers['content-encoding']
+  if (coding !== undefined && coding.trim().toLowerCase() !== 'identity') {
+    const problem =
+      `the body is compressed as ${quoted(coding, 30)}, which the app did not ask for (it asks ` +
+      'for gzip alone) and reads as it came, compressed: send it as it is, or as gzip'
+    if (fails.unreadable) say('fail', problem, fails.unreadable)
+    else say('warn', `${problem} (the app does not read this reply)`, undefined)
     return undefined
   }
   // a body the app cannot decode never reaches the reader: the status alone is judged

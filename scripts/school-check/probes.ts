@@ -21,6 +21,8 @@ export interface CheckReport {
   day: string
   write: boolean
   rows: CheckRow[]
+  /** what the run leaves behind on the server, for the school to act on */
+  notes: string[]
   /** whether any request got an HTTP reply at all */
   reached: boolean
 }
@@ -44,6 +46,7 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     day: options.day,
     write: options.write,
     rows: session.rows,
+    notes: session.notes,
     reached: session.reached,
   })
   const userId = await signInProbe(session)
@@ -59,6 +62,17 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
   await dashboardProbe(session, userId)
   const dayJournal = await dayJournalProbe(session, userId)
   await farPastProbe(session, userId)
-  if (options.write) await writeProbes(session, userId, dayJournal)
+  if (options.write) {
+    try {
+      await writeProbes(session, userId, dayJournal)
+    } catch (fault) {
+      // a fault of the check itself after a save: the previous response goes back first
+      await session.guard.stop(
+        options.onNotice ?? (() => {}),
+        'The check failed on a fault of its own',
+      )
+      throw fault
+    }
+  }
   return report()
 }

@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto'
 import type { HttpReply, HttpTransport } from '../../src/platform/http/types'
 import { send, type Endpoint } from '../../src/services/school/endpoint'
 import { ApiError, createApiClient, type ApiClient } from './appClient'
-import { createNodeTransport } from './nodeTransport'
+import { createNodeTransport, replyBegunOf } from './nodeTransport'
 import { redactor, withoutSecrets, type Redactable } from './redact'
-import type { RestoreGuard } from './restore'
+import { RestoreGuard } from './restore'
 import type { Result } from './reply'
 
 export interface CheckRow {
@@ -30,7 +30,10 @@ export interface CheckOptions {
   onProgress?: (step: string) => void
   /** told before the first write what it overwrites, and how to restore it by hand */
   onNotice?: (text: string) => void
-  /** knows, while the save probe runs, which response to put back when the run is stopped */
+  /**
+   * knows, while the save probe runs, which response to put back when the run is stopped or
+   * fails (the run makes its own when none is given)
+   */
   guard?: RestoreGuard
 }
 
@@ -40,11 +43,17 @@ export interface Exchange<Outcome> extends Redactable {
   redacted: boolean
   /** the endpoint's reading of the reply, once blotted; none without a decoded reply */
   outcome: Outcome | undefined
+  /** the status of a reply that began but did not end as it should */
+  begunStatus?: number
 }
 
 export interface Session {
   readonly options: CheckOptions
   readonly rows: CheckRow[]
+  /** what the run leaves behind on the server, for the school to act on */
+  readonly notes: string[]
+  /** the response to put back, and the check's saves in flight */
+  readonly guard: RestoreGuard
   /** the push token the write probes register: clearly not a phone's */
   readonly token: string
   /** whether any request got an HTTP reply at all */
@@ -63,15 +72,27 @@ export interface Session {
 
 export function startSession(options: CheckOptions): Session {
   const rows: CheckRow[] = []
+  const notes: string[] = []
   let reached = false
   let lastRaw: HttpReply | undefined
+  let lastBegun: number | undefined
   const inner = options.transport ?? createNodeTransport()
   const recorder: HttpTransport = {
     async post(url, headers, body) {
-      const reply = await inner.post(url, headers, body)
-      lastRaw = reply
-      reached = true
-      return reply
+      try {
+        const reply = await inner.post(url, headers, body)
+        lastRaw = reply
+        reached = true
+        return reply
+      } catch (failure) {
+        // a reply that began and then stalled or broke: the server was reached all the same
+        const begun = replyBegunOf(failure)
+        if (begun) {
+          reached = true
+          lastBegun = begun.status
+        }
+        throw failure
+      }
     },
   }
   // the app's logger stays off: the check prints only its own rows
@@ -84,6 +105,8 @@ export function startSession(options: CheckOptions): Session {
   return {
     options,
     rows,
+    notes,
+    guard: options.guard ?? new RestoreGuard(),
     token,
     get reached() {
       return reached
@@ -94,6 +117,7 @@ export function startSession(options: CheckOptions): Session {
     async send(step, endpoint, args) {
       progress(step)
       lastRaw = undefined
+      lastBegun = undefined
       let blotted: ReturnType<typeof withoutSecrets> | undefined
       // the endpoint reads the reply with the secrets already blotted out
       const blotting: Pick<ApiClient, 'post'> = {
@@ -109,7 +133,7 @@ export function startSession(options: CheckOptions): Session {
       } catch (failure) {
         if (!(failure instanceof ApiError)) throw failure
         const exchange = withoutSecrets({ raw: lastRaw, response: undefined, failure }, redact)
-        return { ...exchange, outcome: undefined }
+        return { ...exchange, outcome: undefined, begunStatus: lastBegun }
       }
     },
   }

@@ -19,7 +19,7 @@ import {
 } from '../../src/services/school/startupToken'
 import { judge, labelled, type Consequence, type ReplyRule } from './judge'
 import { journalRequest, type DayJournal } from './journalProbes'
-import { described, quoted, typeName } from './reply'
+import { described, oneLine, quoted, typeName } from './reply'
 import { exactly, restoreNotice, type Overwritten } from './restore'
 import type { Session } from './session'
 
@@ -62,29 +62,55 @@ export async function writeProbes(
   dayJournal: DayJournal,
 ): Promise<void> {
   const { token } = session
-  await tokenProbe(session, 'token at start-up', STARTUP_TOKEN, { userId, token })
-  await tokenProbe(session, 'token after sign-in', SIGN_IN_TOKEN, { userId, token })
+  const answered = [
+    await tokenProbe(session, 'token at start-up', STARTUP_TOKEN, { userId, token }),
+    await tokenProbe(session, 'token after sign-in', SIGN_IN_TOKEN, { userId, token }),
+  ]
+  if (answered.includes(true)) session.notes.push(tokenLeftBehind(session, userId))
   const target = saveTarget(session, dayJournal)
   if (target) await saveProbe(session, userId, target)
 }
 
-/** Registers the check's token: the server should store it and say "success". */
+/** What the token probes leave on the server, and what the school should do about it. */
+function tokenLeftBehind(session: Session, userId: string): string {
+  return (
+    `--write left the check's push token ${session.token} registered for the test account ` +
+    `(user_id ${oneLine(userId, 20)}), through ${STARTUP_TOKEN.endpoint.path} and ` +
+    `${SIGN_IN_TOKEN.endpoint.path}. A server that keeps one token per account has put it in ` +
+    "place of the token of the test account's phone, which gets no push message until the app " +
+    'registers its own again. Delete the rows that hold this token on the server, then open the ' +
+    'app once on that phone: it registers its token at every start.'
+  )
+}
+
+/**
+ * Registers the check's token: the server should store it and say "success". Whether the server
+ * answered at all, and may so have kept the token.
+ */
 async function tokenProbe<A, O>(
   session: Session,
   step: string,
   rule: ReplyRule<A, O>,
   args: A,
-): Promise<void> {
+): Promise<boolean> {
   const endpoint = rule.endpoint.path
-  const reply = judge(session, rule, '', await session.send(step, rule.endpoint, args))
-  if (!reply) return
+  const exchange = await session.send(step, rule.endpoint, args)
+  const reply = judge(session, rule, '', exchange)
+  const answered = exchange.raw !== undefined
+  if (!reply) return answered
   const { status, message } = reply.object
   if (status === 'success') {
-    session.row(endpoint, 'status', 'pass', `the check token ${session.token} is registered`)
-    return
+    session.row(
+      endpoint,
+      'status',
+      'pass',
+      `the check token ${session.token} is registered, and stays so (see the note below)`,
+    )
+    return answered
   }
   const said = typeof message === 'string' ? `, ${quoted(message)}` : ''
   session.row(endpoint, 'status', 'fail', `${described(status)}${said}: ${TOKEN_FAILS.status(200)}`)
+  return answered
 }
 
 /** A journal to save to, and the response that a save on it must put back. */
@@ -158,10 +184,14 @@ async function saveProbe(
       return (await readBack('reading the journal again')) === previous
     },
   }
-  options.guard?.arm(overwritten)
+  const { guard } = session
+  guard.arm(overwritten)
   options.onNotice?.(restoreNotice(overwritten))
-  if (options.guard?.stopped) return
-  const saved = judge(session, SAVE, options.day, await save(probeText, 'saving a check response'))
+  if (guard.stopped) return
+  const saving = save(probeText, 'saving a check response')
+  // a stop waits for this one to be answered before it puts the previous response back
+  guard.track(saving.then((exchange) => exchange.raw !== undefined))
+  const saved = judge(session, SAVE, options.day, await saving)
   if (saved) saveStatus(session, saved.outcome, saved.object.status)
   const afterSave = await readBack('reading the journal back')
   if (afterSave === probeText) {
@@ -172,7 +202,7 @@ async function saveProbe(
       'fail',
       `${JOURNAL_PATH} still returns the previous response: the save was not stored`,
     )
-    options.guard?.disarm()
+    guard.disarm()
     return
   } else {
     row(
@@ -183,17 +213,17 @@ async function saveProbe(
         : `${JOURNAL_PATH} returns ${described(afterSave)}, not the saved text`,
     )
   }
-  if (options.guard?.stopped) return
+  if (guard.stopped) return
   await save(previous, 'putting the previous response back')
   const afterRestore = await readBack('reading the journal again')
   if (afterRestore === previous) {
-    options.guard?.disarm()
+    guard.disarm()
     row('put back', 'pass', `the previous response is back: ${quoted(previous, 60)}`)
   } else {
     row(
       'put back',
       'fail',
-      `PUTTING THE RESPONSE BACK FAILED: the journal of ${options.day} (log_id ${journal.logId}) now reads ` +
+      `PUTTING THE RESPONSE BACK FAILED: the journal of ${options.day} (log_id ${oneLine(journal.logId, 40)}) now reads ` +
         `${afterRestore === undefined ? 'something unreadable' : described(afterRestore)}; ` +
         `restore this text by hand: ${exactly(previous)}`,
     )
