@@ -6,7 +6,8 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
 // The app's layers (docs/architecture.md): app → screens → ui → services → platform. A file
 // imports from its own layer or a lower one; a screen imports from no other screen, except the
-// home shell, which composes the two tab screens; nothing imports in a circle.
+// home shell, which composes the two tab screens, and the screens' shared texts (texts.ts);
+// nothing imports in a circle.
 const LAYERS = ['app', 'screens', 'ui', 'services', 'platform']
 const SCREENS = ['login', 'home', 'dashboard', 'activity']
 /** What a screen may take from the other screens, as paths under src/screens/. */
@@ -21,7 +22,7 @@ const layerZones = [
   ...SCREENS.map((screen) => ({
     target: `./src/screens/${screen}`,
     from: './src/screens',
-    except: [`./${screen}`, ...(COMPOSED[screen] ?? [])],
+    except: [`./${screen}`, './texts.ts', ...(COMPOSED[screen] ?? [])],
     message:
       'A screen imports from no other screen: what two share moves down to ui/ or services/.',
   })),
@@ -99,24 +100,16 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    files: ['src/services/school/**/*.ts'],
+    // what school:check takes from the app besides the server client
+    files: ['src/services/school/**/*.ts', 'src/services/localDays.ts', 'src/screens/texts.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: [
-                'vue',
-                'vuetify',
-                'vuetify/*',
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                'firebase',
-                'firebase/*',
-              ],
-              message:
-                'The endpoint modules run on Node too (school:check): plain TypeScript only.',
+              group: ['vue', '@capacitor/*', '@capacitor-firebase/*', 'firebase', 'firebase/*'],
+              message: 'This module runs on Node too (school:check): plain TypeScript only.',
             },
           ],
         },

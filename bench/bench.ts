@@ -10,17 +10,8 @@ import { freePort } from '../e2e/harness/ports'
 import { demoAccounts } from '../server/app'
 import { BUDGETS, buildApp, weighBuild } from './bundle'
 import { bytesRows } from './bytesRows'
-import {
-  BROWSER_FLAGS,
-  LIGHTHOUSE_RUNS,
-  ONLY,
-  RUNS,
-  SHAPES,
-  START_SHAPES,
-  TMP,
-  log,
-  wants,
-} from './config'
+import { readStaticFiles } from '../e2e/harness/staticFiles'
+import { BROWSER_FLAGS, SHAPES, TMP, log, readSettings } from './config'
 import type { Line } from './figures'
 import { lighthouseRows, lighthouseSamples } from './lighthouse'
 import { memoryRows, memorySamples } from './memory'
@@ -30,10 +21,10 @@ import { ROBOTO_INSTALL, missingLocalRoboto } from './roboto'
 import {
   bareVueFiles,
   codeWeight,
-  distFiles,
   floorFiles,
   startSchool,
   startStaticServer,
+  type ReplyDelay,
   type StaticServer,
 } from './servers'
 import { measureStarts, startRows, waterfall, type StartRuns } from './starts'
@@ -60,6 +51,8 @@ async function hasRoboto(): Promise<boolean> {
 
 async function main(): Promise<void> {
   const started = Date.now()
+  const settings = readSettings()
+  const { runs, lighthouseRuns, only, startShapes, wants, missing } = settings
   const loadBefore = loadavg()
   if (!(await hasRoboto())) {
     process.exitCode = 1
@@ -76,23 +69,25 @@ async function main(): Promise<void> {
   await buildDefaultToolkit(defaultDir)
   await buildBareVue(bareDir)
   const weights = weighBuild(distDir)
-  const defaultFiles = distFiles(defaultDir)
+  const defaultFiles = readStaticFiles(defaultDir)
 
   const [account, largeAccount] = demoAccounts()
   if (!account || !largeAccount) throw new Error('the demo seed has fewer than two accounts')
-  const school = await startSchool(port, distDir, largeAccount)
+  // the servers answer at once, but in the starts of a shape that delays the school's replies
+  const replyDelay: ReplyDelay = { ms: 0 }
+  const school = await startSchool(port, distDir, largeAccount, replyDelay)
   const statics: StaticServer[] = []
   let browser: Browser | undefined
   try {
     const [floor, defaultPage, barePage] = await Promise.all([
-      startStaticServer(floorFiles()),
-      startStaticServer(defaultFiles),
-      startStaticServer(bareVueFiles(bareDir, BUDGETS.loginBytes)),
+      startStaticServer(floorFiles(), replyDelay),
+      startStaticServer(defaultFiles, replyDelay),
+      startStaticServer(bareVueFiles(bareDir, BUDGETS.loginBytes), replyDelay),
     ])
     statics.push(floor, defaultPage, barePage)
     browser = await launch()
     const version = browser.version()
-    log(`Chromium ${version}, ${RUNS} runs per figure`)
+    log(`Chromium ${version}, ${runs} runs per figure`)
 
     const origin = school.origin
     const urls = {
@@ -102,30 +97,30 @@ async function main(): Promise<void> {
       app: origin + '/',
     }
     const starts = wants('start')
-      ? await measureStarts(browser, urls, account, START_SHAPES, RUNS)
+      ? await measureStarts(browser, urls, account, startShapes, runs, replyDelay)
       : new Map<string, StartRuns>()
     const tabs = wants('tab') ? await tabSwitchSamples(browser, origin, account) : []
     const large = wants('large')
-      ? await largeReplySamples(browser, origin, largeAccount, RUNS)
+      ? await largeReplySamples(browser, origin, largeAccount, runs)
       : { journal: [], dashboard: [] }
-    const memory = wants('memory') ? await memorySamples(browser, origin, account, RUNS) : []
+    const memory = wants('memory') ? await memorySamples(browser, origin, account, runs) : []
     await browser.close()
     browser = undefined
-    const lighthouse = await lighthouseSamples(origin + '/', TMP, LIGHTHOUSE_RUNS)
+    const lighthouse = await lighthouseSamples(origin + '/', TMP, lighthouseRuns)
 
     const loginStarts = [...starts.values()][0]?.login.filter((s) => s !== null) ?? []
     const lines: Line[] = [
       { heading: 'Bytes' },
-      ...bytesRows(weights, loginStarts, codeWeight(defaultFiles)),
-      ...START_SHAPES.flatMap((shape) => {
-        const runs = starts.get(shape.name)
-        return runs ? startRows(shape, runs) : []
+      ...bytesRows(weights, loginStarts, codeWeight(defaultFiles), missing('start')),
+      ...startShapes.flatMap((shape) => {
+        const samples = starts.get(shape.name)
+        return samples ? startRows(shape, samples, missing('start')) : []
       }),
       { heading: 'Tabs, memory, Lighthouse' },
-      ...tabRows(tabs),
-      ...largeRows(large),
-      ...lighthouseRows(lighthouse, LIGHTHOUSE_RUNS),
-      ...memoryRows(memory),
+      ...tabRows(tabs, missing('tab')),
+      ...largeRows(large, missing('large')),
+      ...lighthouseRows(lighthouse, lighthouseRuns),
+      ...memoryRows(memory, missing('memory')),
     ]
     printTable(lines)
 
@@ -134,10 +129,10 @@ async function main(): Promise<void> {
     writeResults(lines, {
       measuredAt,
       chromium: version,
-      runs: RUNS,
-      lighthouseRuns: LIGHTHOUSE_RUNS,
-      only: ONLY ?? null,
-      shapes: START_SHAPES.map((shape) => shape.name),
+      runs,
+      lighthouseRuns,
+      only: only ?? null,
+      shapes: startShapes.map((shape) => shape.name),
       // the machine's load (1-minute average) before and after: figures from a busy machine are slower
       loadAverage: { before: loadBefore[0], after: loadAfter[0] },
       conditions: {
@@ -154,14 +149,14 @@ async function main(): Promise<void> {
         ]),
       ),
     })
-    const only = [
-      ONLY && `only ${ONLY.join(', ')}`,
-      process.env.BENCH_SHAPE && `shape ${process.env.BENCH_SHAPE}`,
+    const limits = [
+      only && `only ${only.join(', ')}`,
+      settings.shapeChoice && `shape ${settings.shapeChoice}`,
     ]
     await writeDoc(
       lines,
       `Measured ${measuredAt.slice(0, 16).replace('T', ' ')} UTC, Chromium ${version}, ` +
-        `${RUNS} runs per figure${only.some(Boolean) ? ` (${only.filter(Boolean).join('; ')})` : ''}; ` +
+        `${runs} runs per figure${limits.some(Boolean) ? ` (${limits.filter(Boolean).join('; ')})` : ''}; ` +
         `load average ${loadBefore[0]!.toFixed(1)} before, ${loadAfter[0]!.toFixed(1)} after.`,
     )
     log(

@@ -12,7 +12,6 @@ import {
   type MarkName,
   type ResourceEntry,
 } from './probe'
-import { replyDelay } from './servers'
 
 export interface Session {
   context: BrowserContext
@@ -40,11 +39,10 @@ export async function openSession(
   return { context, page, cdp }
 }
 
-/** Puts a session (and the bench's servers) into `shape`; null: this machine, fast loopback. */
+/** Puts a session into `shape`'s network and CPU; null: this machine, fast loopback. */
 export async function emulate(cdp: CDPSession, shape: Shape | null): Promise<void> {
   if (shape?.network) await cdp.send('Network.emulateNetworkConditions', shape.network)
   if (shape) await cdp.send('Emulation.setCPUThrottlingRate', { rate: shape.cpuSlowdown })
-  replyDelay.ms = shape?.replyDelayMs ?? 0
 }
 
 export interface StartSample {

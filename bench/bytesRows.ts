@@ -1,6 +1,5 @@
 // The rows of the bytes: what the first screen loads, what the whole app weighs.
 import { BUDGETS, type BuildWeights } from './bundle'
-import { missing } from './config'
 import type { StartSample } from './browser'
 import { bytesRow, median, type Row } from './figures'
 import { pathOf } from './probe'
@@ -15,10 +14,12 @@ export function fetchedCode(weights: BuildWeights, sample: StartSample): number 
   return [...new Set(files)].reduce((total, file) => total + (gzipByFile.get(file) ?? 0), 0)
 }
 
+/** The rows of the bytes; `startNote` stands in the row of the starts' bytes without starts. */
 export function bytesRows(
   weights: BuildWeights,
   loginStarts: StartSample[],
   defaultToolkitCode: number,
+  startNote: string,
 ): Row[] {
   const fetched = loginStarts.map((sample) => fetchedCode(weights, sample))
   return [
@@ -35,7 +36,7 @@ export function bytesRows(
       median: median(fetched),
       samples: fetched,
       detail: true,
-      ...(fetched.length ? {} : { note: missing('start') }),
+      ...(fetched.length ? {} : { note: startNote }),
     },
     bytesRow('bytes.default', 'default-toolkit page JS+CSS, gzip', defaultToolkitCode, {
       detail: true,

@@ -1,21 +1,10 @@
-// What a run measures and under which conditions, from the environment and the bench's constants.
+// Under which conditions a run measures, from the bench's constants; and what it measures, from
+// the environment, read when the run starts.
 import path from 'node:path'
 import { CHROMIUM_FLAGS } from '../e2e/harness/chromium'
 import { PROJECT_ROOT } from './bundle'
 
-export const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7))
-// BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out (a quicker run while working on a lever)
-export const LIGHTHOUSE_RUNS =
-  process.env.BENCH_LIGHTHOUSE_RUNS === '0'
-    ? 0
-    : Math.max(5, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5))
-
 export type Part = 'start' | 'tab' | 'large' | 'memory'
-// BENCH_ONLY=start,tab,large,memory measures only those parts (the bytes are always weighed)
-export const ONLY = process.env.BENCH_ONLY?.split(',').map((part) => part.trim())
-export const wants = (part: Part) => !ONLY || ONLY.includes(part)
-/** The note of a row that has no figure: left out on purpose, or its screen never came. */
-export const missing = (part: Part) => (wants(part) ? 'n/a (screen missing)' : 'skipped')
 
 export const TMP = path.join(PROJECT_ROOT, 'bench/.tmp')
 export const RESULTS = path.join(PROJECT_ROOT, 'bench/results.json')
@@ -66,14 +55,44 @@ export const SHAPES: Record<ShapeName, Shape> = {
   },
 }
 
-// BENCH_SHAPE=network or device measures the starts in that shape only (both by default)
-export const START_SHAPES: Shape[] = (() => {
-  const named = process.env.BENCH_SHAPE?.split(',').map((name) => name.trim())
-  if (!named) return [SHAPES.network, SHAPES.device]
-  const unknown = named.filter((name) => !(name in SHAPES))
+/** What one run measures, and how often. */
+export interface Settings {
+  /** the samples of each start, large reply and memory figure */
+  runs: number
+  lighthouseRuns: number
+  /** the parts measured (BENCH_ONLY), when not all are */
+  only: Part[] | undefined
+  /** the shapes the starts are measured in */
+  startShapes: Shape[]
+  /** the shapes asked for by name (BENCH_SHAPE), when not both */
+  shapeChoice: string | undefined
+  wants(part: Part): boolean
+  /** The note of a row that has no figure: left out on purpose, or its screen never came. */
+  missing(part: Part): string
+}
+
+const listOf = (value: string | undefined) => value?.split(',').map((name) => name.trim())
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  // BENCH_ONLY=start,tab,large,memory measures only those parts (the bytes are always weighed)
+  const only = listOf(env.BENCH_ONLY) as Part[] | undefined
+  // BENCH_SHAPE=network or device measures the starts in that shape only (both by default)
+  const shapes = listOf(env.BENCH_SHAPE) ?? ['network', 'device']
+  const unknown = shapes.filter((name) => !(name in SHAPES))
   if (unknown.length) throw new Error(`BENCH_SHAPE: no shape named ${unknown.join(', ')}`)
-  return named.map((name) => SHAPES[name as ShapeName])
-})()
+  const wants = (part: Part) => !only || only.includes(part)
+  return {
+    runs: Math.max(5, Number(env.BENCH_RUNS ?? 7)),
+    // BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out (a quicker run while working on a lever)
+    lighthouseRuns:
+      env.BENCH_LIGHTHOUSE_RUNS === '0' ? 0 : Math.max(5, Number(env.BENCH_LIGHTHOUSE_RUNS ?? 5)),
+    only,
+    startShapes: shapes.map((name) => SHAPES[name as ShapeName]),
+    shapeChoice: env.BENCH_SHAPE,
+    wants,
+    missing: (part) => (wants(part) ? 'n/a (screen missing)' : 'skipped'),
+  }
+}
 
 export const BROWSER_FLAGS = ['--headless', ...CHROMIUM_FLAGS]
 /** The longest wait for one state of a page. */

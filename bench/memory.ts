@@ -1,7 +1,7 @@
 // The memory rows: what a hundred tab switches leave behind.
 import type { Browser, CDPSession } from '@playwright/test'
 import { KB } from './bundle'
-import { log, missing } from './config'
+import { log } from './config'
 import { openHome, switchTab, type Session } from './browser'
 import { median, type Row } from './figures'
 import type { Account } from './largeReplies'
@@ -98,7 +98,8 @@ export async function memorySamples(
   return samples
 }
 
-export function memoryRows(samples: MemoryReading[]): Row[] {
+/** The rows of the memory readings; `note` stands in a row without figures. */
+export function memoryRows(samples: MemoryReading[], note: string): Row[] {
   const objects = samples.map((s) => s.objects)
   const detail = (id: string, label: string, unit: Row['unit'], values: number[]): Row => ({
     id,
@@ -116,7 +117,7 @@ export function memoryRows(samples: MemoryReading[]): Row[] {
       median: median(objects),
       samples: objects,
       budget: { max: HEAP_GROWTH_BYTES },
-      ...(objects.length ? {} : { note: missing('memory') }),
+      ...(objects.length ? {} : { note }),
     },
     detail(
       'memory.heapWithCode',

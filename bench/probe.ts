@@ -33,8 +33,8 @@ export function probeScript(childName: string): string {
 /**
  * Whether the page reached `name` within `timeout`, asked every 100 ms through DevTools with a
  * one-line expression. Not `page.waitForFunction()`: that first puts Playwright's own script
- * into the page, about 150 ms of the main thread at 4× CPU, in the middle of the start it
- * measures.
+ * into the page, which runs on the main thread in the middle of the start it measures
+ * (docs/bench.md, "Marks").
  */
 export async function waitForMark(
   cdp: CDPSession,

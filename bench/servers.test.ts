@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { probeScript } from './probe'
-import { floorFiles, replyDelay, startStaticServer, type StaticServer } from './servers'
+import { floorFiles, startStaticServer, type StaticServer } from './servers'
 
 describe('the static server of the reference pages', () => {
   let server: StaticServer
+  const replyDelay = { ms: 0 }
   beforeAll(async () => {
-    server = await startStaticServer(floorFiles())
+    server = await startStaticServer(floorFiles(), replyDelay)
   })
-  afterAll(() => {
-    replyDelay.ms = 0
-    server.close()
-  })
+  afterAll(() => server.close())
 
   it('sends text compressed to a client that takes gzip', async () => {
     const reply = await fetch(server.url + 'ref.js', { headers: { 'accept-encoding': 'gzip' } })
@@ -18,6 +16,13 @@ describe('the static server of the reference pages', () => {
     // fetch has undone the compression
     expect(await reply.text()).toContain("ready.id = 'ref-ready'")
   })
+
+  it.each(['nothing.js', '%E0%A4%A'])(
+    'answers %s, which it has no file for, with 404',
+    async (file) => {
+      expect((await fetch(server.url + file)).status).toBe(404)
+    },
+  )
 
   it('answers a POST after the delay of the shape, and at once without one', async () => {
     const post = async () => {

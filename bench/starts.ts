@@ -1,8 +1,9 @@
 // The start rows: the app's two starts beside the reference pages, in each shape, run by run.
 import type { Browser } from '@playwright/test'
 import { BUDGETS, KB } from './bundle'
-import { log, missing, type Shape, type ShapeName } from './config'
+import { log, type Shape, type ShapeName } from './config'
 import { coldStart, type StartSample } from './browser'
+import type { ReplyDelay } from './servers'
 import { median, ratioRow, timeRow, type Line, type Row } from './figures'
 import type { Account } from './largeReplies'
 import { durationOf, pathOf, type MarkName } from './probe'
@@ -36,7 +37,8 @@ function targets(
 
 /**
  * `runs` runs; each starts every page in every shape in turn, so that a change of the machine's
- * load falls on all of them alike, and the ratios of a shape come from the same run.
+ * load falls on all of them alike, and the ratios of a shape come from the same run. The bench's
+ * servers delay their replies as each shape says, and answer at once again when the starts end.
  */
 export async function measureStarts(
   browser: Browser,
@@ -44,6 +46,7 @@ export async function measureStarts(
   account: Account,
   shapes: Shape[],
   runs: number,
+  replyDelay: ReplyDelay,
 ): Promise<Map<ShapeName, StartRuns>> {
   const pages = targets(urls)
   const byShape = new Map<ShapeName, StartRuns>()
@@ -53,12 +56,17 @@ export async function measureStarts(
       Object.fromEntries(START_PAGES.map((page) => [page, []])) as unknown as StartRuns,
     )
   }
-  for (let run = 0; run < runs; run++) {
-    for (const shape of shapes) {
-      const samples = byShape.get(shape.name)!
-      for (const page of START_PAGES)
-        samples[page].push(await coldStart(browser, pages[page], account, shape))
+  try {
+    for (let run = 0; run < runs; run++) {
+      for (const shape of shapes) {
+        replyDelay.ms = shape.replyDelayMs
+        const samples = byShape.get(shape.name)!
+        for (const page of START_PAGES)
+          samples[page].push(await coldStart(browser, pages[page], account, shape))
+      }
     }
+  } finally {
+    replyDelay.ms = 0
   }
   for (const shape of shapes) {
     const samples = byShape.get(shape.name)!
@@ -75,12 +83,16 @@ export async function measureStarts(
   return byShape
 }
 
-/** The budgets of the starts: ratios to the reference pages of the same shape and run. */
+/**
+ * The budgets of the starts: ratios to the reference pages of the same shape and run. On the slow
+ * network the sign-in is held to the bare Vue page of the entry's weight, in the phone's own
+ * start to the default-toolkit page (docs/bench.md says why).
+ */
 export const START_BUDGETS: Record<
   ShapeName,
-  { loginVsBare?: number; loginVsDefault: number; homeVsBareTrips: number }
+  { loginVsBare?: number; loginVsDefault?: number; homeVsBareTrips: number }
 > = {
-  network: { loginVsBare: 1.25, loginVsDefault: 0.5, homeVsBareTrips: 1.3 },
+  network: { loginVsBare: 1.05, homeVsBareTrips: 1.3 },
   device: { loginVsDefault: 0.5, homeVsBareTrips: 1.2 },
 }
 
@@ -96,11 +108,13 @@ function pairs(runs: StartRuns, a: StartPage, b: StartPage): [number[], number[]
   return [both.map(([x]) => x), both.map(([, y]) => y)]
 }
 
-/** The rows of one shape: each start in ms (with its ratio to the floor) and the budgeted ratios. */
-export function startRows(shape: Shape, runs: StartRuns): Line[] {
+/**
+ * The rows of one shape: each start in ms (with its ratio to the floor) and the budgeted ratios;
+ * `note` stands in a row without figures.
+ */
+export function startRows(shape: Shape, runs: StartRuns, note: string): Line[] {
   const prefix = shape.name === 'network' ? '' : `${shape.name}.`
   const budgets = START_BUDGETS[shape.name]
-  const note = missing('start')
   const floorMs = median(msOf(runs.floor))
   const startRow = (id: string, label: string, samples: number[], extra: Partial<Row> = {}) => {
     const m = median(samples)

@@ -1,7 +1,7 @@
 // The rows of a parent moving between the tabs: short replies on the slow phone and network, and
 // the large replies on the slow phone's CPU.
 import type { Browser } from '@playwright/test'
-import { log, missing, type Part } from './config'
+import { log } from './config'
 import { openHome, slowCpu, slowPhone, switchTab, type TabSwitch } from './browser'
 import { percentile, timeRow, type Row } from './figures'
 import { LARGE, type Account } from './largeReplies'
@@ -10,7 +10,7 @@ import { LARGE, type Account } from './largeReplies'
 export const TAB_SWITCHES = 20
 
 /** The longest task of the large journal: a frozen screen is what it guards against. */
-export const LARGE_JOURNAL_TASK_MS = 200
+export const LARGE_JOURNAL_TASK_MS = 100
 
 /**
  * One signed-in session on the slow phone and network: `TAB_SWITCHES` switches, alternately to
@@ -100,32 +100,33 @@ const SWITCH_PARTS = [
 // where a switch's time went: the reply itself, the work before the request, the drawing after
 // it (on the fast network of the large replies the reply is short, and the rest is the phone's
 // work)
-function splitRows(id: string, samples: TabSwitch[], part: Part, withP95: boolean): Row[] {
+function splitRows(id: string, samples: TabSwitch[], note: string, withP95: boolean): Row[] {
   return SWITCH_PARTS.map(([key, label]) => {
     const values = samples.map((s) => s[key])
-    return timeRow(`${id}.${key}`, label, values, missing(part), {
+    return timeRow(`${id}.${key}`, label, values, note, {
       detail: true,
       ...(withP95 ? { p95: percentile(values, 95) } : {}),
     })
   })
 }
 
-export function tabRows(tabs: TabSwitch[]): Row[] {
+/** The rows of the tab switches; `note` stands in a row without figures. */
+export function tabRows(tabs: TabSwitch[], note: string): Row[] {
   const ms = tabs.map((s) => s.ms)
   return [
     timeRow(
       'tab.switch',
       `Tab switch: tap → painted, ${TAB_SWITCHES} switches, slow network`,
       ms,
-      missing('tab'),
+      note,
       { p95: percentile(ms, 95) },
     ),
-    ...splitRows('tab.switch', tabs, 'tab', true),
+    ...splitRows('tab.switch', tabs, note, true),
   ]
 }
 
-export function largeRows(large: LargeSamples): Row[] {
-  const note = missing('large')
+/** The rows of the large replies; `note` stands in a row without figures. */
+export function largeRows(large: LargeSamples, note: string): Row[] {
   return [
     timeRow(
       'large.journal',
@@ -140,7 +141,7 @@ export function largeRows(large: LargeSamples): Row[] {
       note,
       { detail: true, budget: { max: LARGE_JOURNAL_TASK_MS } },
     ),
-    ...splitRows('large.journal', large.journal, 'large', false),
+    ...splitRows('large.journal', large.journal, note, false),
     timeRow(
       'large.dashboard',
       `Dashboard reply of ${LARGE} announcements: tap → painted`,
@@ -154,6 +155,6 @@ export function largeRows(large: LargeSamples): Row[] {
       note,
       { detail: true },
     ),
-    ...splitRows('large.dashboard', large.dashboard, 'large', false),
+    ...splitRows('large.dashboard', large.dashboard, note, false),
   ]
 }

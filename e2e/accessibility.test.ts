@@ -188,7 +188,19 @@ const STATES: Array<{ name: string; reach: (ctx: Ctx) => Promise<void | (() => v
       await ctx.page.getByRole('button', { name: 'Tambah Tanggapan' }).click()
       await ctx.page.getByRole('textbox', { name: 'Tanggapan' }).fill('Terima kasih, Bu Guru.')
       await ctx.page.getByRole('button', { name: 'Kirim' }).click()
-      await expect(ctx.page.getByTestId('snack-bar')).toHaveText('Tanggapan berhasil disimpan')
+      const bar = ctx.page.getByTestId('snack-bar')
+      await expect(bar).toHaveText('Tanggapan berhasil disimpan')
+      // above the bottom bar, and clear of the button just used, at every size
+      await settled(ctx.page)
+      const [shown, used, nav] = await Promise.all(
+        [
+          bar,
+          ctx.page.getByRole('button', { name: 'Edit Tanggapan' }),
+          ctx.page.getByRole('navigation'),
+        ].map(async (element) => (await element.boundingBox())!),
+      )
+      expect(shown!.y + shown!.height).toBeLessThanOrEqual(nav!.y)
+      expect(used!.y + used!.height).toBeLessThanOrEqual(shown!.y)
     },
   },
   {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, pageIdle, snap, type DemoSchool } from './harness/fixtures'
+import { touchTargetHeight } from './harness/phones'
 
 const JOURNAL = 'api/get_jurnal.php'
 const SAVE = 'api/simpan_tanggapan.php'
@@ -73,7 +74,7 @@ test.describe('the daily activity tab', () => {
     await expect(screen(page).getByTestId('parent-response')).toHaveText('-')
     const respond = screen(page).getByRole('button', { name: 'Tambah Tanggapan' })
     await expect(respond).toBeVisible()
-    expect((await respond.boundingBox())!.height).toBeGreaterThanOrEqual(48)
+    expect(await touchTargetHeight(respond)).toBeGreaterThanOrEqual(48)
     expect(harness.requestsTo(JOURNAL).map((r) => r.rawBody)).toEqual([
       `user_id=${account.userId}&tanggal=2026-12-19`,
     ])
@@ -215,8 +216,18 @@ test.describe('the daily activity tab', () => {
       'Edit Tanggapan | Tanggapan berhasil disimpan',
     ])
     await settled(page)
-    // the focus handed back to the button, already in view, does not scroll the journal
-    expect(await scrolled()).toBe(scrolledBefore)
+    // Material 3's bar: on the inverse surface, the screen's width but its margins, above the
+    // bottom bar, and never over the button just used: the journal moves it up, no further than
+    // the bar asks
+    const bar = (await snackbar(page).boundingBox())!
+    const used = (await screen(page).getByRole('button', { name: 'Edit Tanggapan' }).boundingBox())!
+    const nav = (await page.getByRole('navigation').boundingBox())!
+    await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(55, 47, 40)')
+    await expect(snackbar(page)).toHaveCSS('color', 'rgb(253, 238, 227)')
+    expect(bar.width).toBeCloseTo(page.viewportSize()!.width - 16, 0)
+    expect(bar.y + bar.height).toBeLessThanOrEqual(nav.y)
+    expect(used.y + used.height).toBeLessThanOrEqual(bar.y)
+    expect((await scrolled()) - scrolledBefore).toBeLessThanOrEqual(bar.height + 16)
     await snap(page, 'activity-snackbar')
 
     // the snack bar leaves after its 4 seconds

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, openApp, snap } from './harness/fixtures'
+import { touchTargetHeight } from './harness/phones'
 
 const ENDPOINT = 'api/get_dashboard.php'
 
@@ -93,7 +94,7 @@ test.describe('the dashboard', () => {
     expect(closed.height).toBeLessThanOrEqual(Math.ceil(closed.lineHeight * 2))
 
     const toggle = first.getByRole('button', { name: 'Selengkapnya...' })
-    expect((await toggle.boundingBox())!.height).toBeGreaterThanOrEqual(48)
+    expect(await touchTargetHeight(toggle)).toBeGreaterThanOrEqual(48)
     await toggle.click()
     await expect(first.getByRole('button')).toHaveText('Tutup')
     await expect(first.getByRole('button')).toHaveAttribute('aria-expanded', 'true')

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, pageIdle, openApp, snap } from './harness/fixtures'
+import { touchTargetHeight } from './harness/phones'
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' })
 const barItem = (page: Page, label: 'Dashboard' | 'Aktivitas' | 'Keluar') =>
@@ -105,6 +106,18 @@ test.describe('the home shell', () => {
     await expect(confirm).toHaveCSS('background-color', 'rgb(255, 82, 82)')
     await expect(confirm).toHaveCSS('color', 'rgb(255, 255, 255)')
     await expect(barItem(page, 'Keluar')).toHaveCSS('color', 'rgb(158, 158, 158)')
+    // Material 3's dialog on its surface-container-high colour, its buttons stadiums of 40 px
+    // that take taps on 48 px
+    await expect(page.locator('dialog[open]')).toHaveCSS('border-radius', '28px')
+    await expect(page.locator('dialog[open]')).toHaveCSS('background-color', 'rgb(244, 230, 218)')
+    for (const button of [confirm, signOutDialog(page).getByRole('button', { name: 'Batal' })]) {
+      const { height } = (await button.boundingBox())!
+      const radius = await button.evaluate((e) =>
+        parseFloat(getComputedStyle(e).borderTopLeftRadius),
+      )
+      expect(Math.min(radius, height / 2)).toBeCloseTo(height / 2, 0)
+      expect(await touchTargetHeight(button)).toBeGreaterThanOrEqual(48)
+    }
     await snap(page, 'home-sign-out-dialog')
 
     // no answer: Batal, a tap outside, Back

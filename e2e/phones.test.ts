@@ -35,6 +35,32 @@ async function reachable(element: Locator, page: Page): Promise<boolean> {
   )
 }
 
+/** How many lines the element's text takes. */
+const lineCount = (element: Locator) =>
+  element.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+  })
+
+/** The words of the element's text that are split across two lines. */
+const splitWords = (element: Locator) =>
+  element.evaluate((el) => {
+    const text = [...el.childNodes].find((node) => node instanceof Text) as Text | undefined
+    if (!text) return [`no text in ${el.className}`]
+    return [...text.data.matchAll(/\S+/g)]
+      .filter((match) => {
+        const range = document.createRange()
+        range.setStart(text, match.index)
+        range.setEnd(text, match.index + match[0].length)
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1
+      })
+      .map((match) => match[0])
+  })
+
+/** The picker's height, which stays as it is whichever of its views is shown. */
+const heightOf = async (element: Locator) => (await element.boundingBox())!.height
+
 // A 200 % zoom of the default phone leaves 206 CSS pixels of width: the day columns shrink
 // below 40 px there, but everything stays on the screen.
 const ZOOMED: PhoneSize = { name: 'zoomed', viewport: { width: 206, height: 457 }, textScale: 100 }
@@ -73,6 +99,33 @@ test.describe('the date picker on small screens and with large text', () => {
             true,
           )
         }
+        // the months and the years in the days' place, at the same height; a month's name
+        // stays whole at any text size
+        const height = await heightOf(shown)
+        await shown.getByRole('button', { name: /Select month/ }).tap()
+        const months = shown.getByTestId('date-picker-months').getByRole('button')
+        await expect(months).toHaveCount(12)
+        expect(await heightOf(shown)).toBeCloseTo(height, 0)
+        // a list longer than the picker's body opens at the month shown
+        const inBody = await months.filter({ hasText: 'December' }).evaluate((item) => {
+          const box = item.closest('.date-picker__body')!.getBoundingClientRect()
+          const { top, bottom } = item.getBoundingClientRect()
+          return top >= box.top - 0.5 && bottom <= box.bottom + 0.5
+        })
+        expect(inBody, 'December within the list as it opens').toBe(true)
+        for (const month of await months.all()) {
+          const name = (await month.textContent())!.trim()
+          expect(await lineCount(month), name).toBe(1)
+          expect(await month.evaluate((e) => e.scrollWidth <= e.clientWidth), name).toBe(true)
+        }
+        await shown.getByRole('button', { name: /Select month/ }).tap()
+        await shown.getByRole('button', { name: /Select year/ }).tap()
+        await expect(shown.getByTestId('date-picker-years')).toBeVisible()
+        expect(await heightOf(shown)).toBeCloseTo(height, 0)
+        await shown.getByRole('button', { name: /Select year/ }).tap()
+        await expect(shown.getByRole('columnheader')).toHaveCount(7)
+        expect(await heightOf(shown)).toBeCloseTo(height, 0)
+
         // the day targets keep 40 px where the screen has room for seven of them
         if (size.viewport.width >= 320) {
           const day = (await shown
@@ -326,7 +379,7 @@ test.describe('large text', () => {
         for (const right of items) expect(right).toBeLessThanOrEqual(size.viewport.width + 0.5)
 
         // a word is split across lines only when it is wider than its cell
-        const split = await page.locator('.activity__table td').evaluateAll((cells) =>
+        const split = await page.locator('.journal-table td').evaluateAll((cells) =>
           cells.flatMap((cell) => {
             const text = cell.firstChild
             if (!(text instanceof Text)) return []
@@ -351,6 +404,69 @@ test.describe('large text', () => {
           }),
         )
         expect(split).toEqual([])
+      })
+
+      test('the date row keeps "1 Januari 2027" whole, or breaks it between its words', async ({
+        page,
+        harness,
+        school,
+      }) => {
+        await setTextScale(page, size.textScale)
+        await showJournal(page, harness, school.accounts[0]!.userId)
+        await dateRow(page).tap()
+        await picker(page).getByRole('button', { name: 'Next month' }).tap()
+        await picker(page).getByRole('button', { name: 'Friday, January 1, 2027' }).tap()
+        await picker(page).getByRole('button', { name: 'OK' }).tap()
+        const day = dateRow(page).locator('.activity__day')
+        await expect(day).toHaveText('1 Januari 2027')
+        expect(await splitWords(day)).toEqual([])
+        if (size.viewport.width >= 412) expect(await lineCount(day)).toBe(1)
+      })
+
+      test('icons grow with the text beside them', async ({ page, harness, school }) => {
+        await setTextScale(page, size.textScale)
+        /** Each icon against the size of its text: the same proportion as at 100 %. */
+        const proportions = (pairs: Array<[icon: string, text: string]>) =>
+          page.evaluate(
+            (pairs) =>
+              pairs.map(([icon, text]) => {
+                const box = document.querySelector(icon)!.getBoundingClientRect()
+                const size = parseFloat(getComputedStyle(document.querySelector(text)!).fontSize)
+                return { icon, proportion: Math.min(box.width, box.height) / size }
+              }),
+            pairs,
+          )
+        const atLeast = (found: Array<{ icon: string; proportion: number }>, least: number) => {
+          for (const { icon, proportion } of found) expect(proportion, icon).toBeGreaterThan(least)
+        }
+
+        await openApp(page, harness)
+        atLeast(
+          await proportions([
+            ['.field__icon', '.field__input'],
+            ['.login__toggle svg', '.field__input'],
+          ]),
+          1.4,
+        )
+
+        await page.evaluate(
+          (id) => localStorage.setItem('CapacitorStorage.user_id', id),
+          school.accounts[0]!.userId,
+        )
+        await page.reload()
+        await page.getByRole('button', { name: 'Aktivitas' }).click()
+        await expect(page.getByTestId('teacher-note')).toBeVisible()
+        atLeast(
+          await proportions([
+            ['.activity__calendar', '.activity__date'],
+            ['.home-shell__icon', '.home-shell__label'],
+          ]),
+          1.4,
+        )
+
+        await dateRow(page).tap()
+        await expect(picker(page)).toBeVisible()
+        atLeast(await proportions([['.date-picker__arrow svg', '.date-picker__select']]), 1.4)
       })
     })
   }

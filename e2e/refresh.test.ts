@@ -76,6 +76,32 @@ class Finger {
   }
 }
 
+/**
+ * Starts noting, in the page, every frame in which the tab shows a loading state of its own (a
+ * progress indicator in the body, "Memuat data...", or a body without its content); `seen`
+ * gives what was noted since.
+ */
+async function watchForLoadingFrames(page: Page, content: string) {
+  await page.evaluate((selector) => {
+    const noted: string[] = []
+    ;(window as unknown as { loadingFrames: string[] }).loadingFrames = noted
+    const look = () => {
+      const screen = document.querySelector('main')
+      if (screen?.querySelector('[role="progressbar"]')) noted.push('progress indicator')
+      if (screen?.textContent?.includes('Memuat data...')) noted.push('Memuat data...')
+      if (!screen?.querySelector(selector)) noted.push(`no ${selector}`)
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  }, content)
+  return {
+    seen: () =>
+      page.evaluate(() => [
+        ...new Set((window as unknown as { loadingFrames: string[] }).loadingFrames),
+      ]),
+  }
+}
+
 /** Far enough down for the indicator to pass its threshold (80 px at half the finger's travel). */
 const PAST = 220
 /** Short of it. */
@@ -144,7 +170,7 @@ test.describe('pulling the dashboard down', () => {
     await expect.poll(() => offsetOf(page)).toBe(0)
   })
 
-  test('shows the loading frame and the turning indicator while the reload is under way', async ({
+  test('keeps what the tab shows while the reload is under way: only the indicator turns', async ({
     page,
     harness,
   }) => {
@@ -153,13 +179,17 @@ test.describe('pulling the dashboard down', () => {
     const screen = page.getByTestId('dashboard-screen')
     await expect(screen.getByTestId('announcement-card')).toHaveCount(1)
     const release = harness.hold(DASHBOARD, { status: 500, contentType: 'text/html', body: '' })
+    const frames = await watchForLoadingFrames(page, '[data-testid="announcement-card"]')
 
     const finger = await Finger.on(page)
     await finger.swipe(screen.getByTestId('announcement-card'), 0, PAST)
-    await expect(screen.getByTestId('welcome-name')).toHaveText('Memuat data...')
-    await expect(screen.getByTestId('welcome-class')).toHaveText('')
-    await expect(screen.getByRole('progressbar', { name: 'Memuat pengumuman' })).toBeVisible()
+    await expect.poll(() => harness.requestsTo(DASHBOARD).length).toBe(2)
     await expect(indicator(page)).toBeInViewport()
+    await expect(indicator(page)).toHaveClass(/refreshing/)
+    await expect(screen.getByTestId('welcome-name')).toHaveText('Sekar Ayu')
+    await expect(screen.getByTestId('announcement-card').locator('h3')).toHaveText([
+      'Libur semester',
+    ])
     await snap(page, 'refresh-dashboard-refreshing')
 
     // a pull while that load is under way asks for no second one
@@ -168,10 +198,13 @@ test.describe('pulling the dashboard down', () => {
     await page.keyboard.press('Enter')
     await pageIdle(page)
     expect(harness.requestsTo(DASHBOARD)).toHaveLength(2)
+    expect(await frames.seen(), 'frames of a loading state during the reload').toEqual([])
 
+    // the reply then takes the content's place, a failure as on a first load
     release()
     await expect(screen.getByTestId('welcome-class')).toHaveText('Server Error (500)')
     await expect(screen.getByTestId('welcome-name')).toHaveText('Error')
+    await expect(screen.getByTestId('announcement-card')).toHaveCount(0)
     await expect.poll(() => offsetOf(page)).toBe(0)
     expect(harness.requestsTo(DASHBOARD)).toHaveLength(2)
   })
@@ -233,11 +266,18 @@ test.describe('pulling the dashboard down', () => {
     await expect(card).toHaveAttribute('aria-live', 'polite')
     await expect(page.getByTestId('welcome-class')).toHaveText('Akun tidak aktif')
     await expect(page.getByTestId('welcome-name')).toHaveText('Error')
-    await expect(button).toBeFocused()
     expect(harness.requestsTo(DASHBOARD).map((r) => r.rawBody)).toEqual([
       'user_id=12',
       'user_id=12',
     ])
+
+    // used, it goes back out of the way: the focus is at the page's start, the banner is seen
+    await expect(page.getByRole('heading', { level: 1, name: 'LUMBAYA' })).toBeFocused()
+    const after = (await button.boundingBox())!
+    expect(after.width * after.height).toBeLessThanOrEqual(1)
+    // and the next Tab brings it back
+    await page.keyboard.press('Tab')
+    await expect(button).toBeFocused()
   })
 })
 
@@ -304,12 +344,16 @@ test.describe('pulling the activity tab down', () => {
     expect(await offsetOf(page)).toBe(0)
     expect(harness.requestsTo(JOURNAL)).toHaveLength(1)
 
-    // at the top, a pull reloads; while that load runs, nothing starts another
+    // at the top, a pull reloads, the journal staying as it is; while that load runs, nothing
+    // starts another
     await content.evaluate((box) => box.scrollTo(0, 0))
     const release = harness.hold(JOURNAL, { body: journalReply('Baru.') })
+    const frames = await watchForLoadingFrames(page, '[data-testid="teacher-note"]')
     await finger.swipe(content, 0, PAST)
-    await expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeVisible()
-    await expect(screen.getByRole('button', { name: /^Pilih tanggal, / })).toHaveCount(0)
+    await expect.poll(() => harness.requestsTo(JOURNAL).length).toBe(2)
+    await expect(indicator(page)).toHaveClass(/refreshing/)
+    await expect(screen.getByTestId('teacher-note')).toHaveText('Catatan panjang.')
+    await expect(screen.getByRole('button', { name: /^Pilih tanggal, / })).toBeVisible()
     await snap(page, 'refresh-activity-refreshing')
     await finger.swipe(content, 0, PAST)
     await reload(page).focus()
@@ -317,6 +361,7 @@ test.describe('pulling the activity tab down', () => {
     await expect(reload(page)).toHaveAttribute('aria-disabled', 'true')
     await pageIdle(page)
     expect(harness.requestsTo(JOURNAL)).toHaveLength(2)
+    expect(await frames.seen(), 'frames of a loading state during the reload').toEqual([])
     release()
     await expect(screen.getByTestId('teacher-note')).toHaveText('Baru.')
     expect(harness.requestsTo(JOURNAL)).toHaveLength(2)
@@ -346,7 +391,13 @@ test.describe('pulling the activity tab down', () => {
     await expect(status).toHaveText('Gagal memuat data.')
     // the same region, there before its text changed
     expect(await status.evaluate((el, before) => el === before, region)).toBe(true)
-    await expect(reload(page)).toBeFocused()
+    await expect(page.getByRole('heading', { level: 1, name: 'AKTIFITAS HARIAN' })).toBeFocused()
+
+    // out of the way once used: a tap in the middle of the date row opens the picker
+    const row = screen.getByRole('button', { name: /^Pilih tanggal, / })
+    const box = (await row.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(page.getByRole('dialog', { name: 'Select date' })).toBeVisible()
     expect(harness.requestsTo(JOURNAL).map((r) => r.fields)).toEqual([
       [
         ['user_id', '12'],

@@ -15,7 +15,12 @@ const VITE = resolve(PROJECT_ROOT, 'node_modules/vite/bin/vite.js')
 const DEV_URL = 'http://127.0.0.1:5173/'
 
 runMain(async () => {
-  const running = await startSchoolServer(settingsFromEnv())
+  const settings = settingsFromEnv()
+  // the app's pages come from Vite's origin, which passes the endpoints on with its Origin
+  const running = await startSchoolServer({
+    ...settings,
+    allowedOrigins: [...settings.allowedOrigins, new URL(DEV_URL).origin],
+  })
 
   const vite = spawn(process.execPath, [VITE], {
     cwd: PROJECT_ROOT,

@@ -4,7 +4,8 @@ import { themeScheme } from './theme-scheme'
 
 const colours = themeScheme()
 const body = Object.entries(colours)
-  .map(([name, hex]) => `  '${name}': '${hex}',`)
+  // quoted only where a name needs it, as the formatter writes object keys
+  .map(([name, hex]) => `  ${/^[a-z]+$/.test(name) ? name : `'${name}'`}: '${hex}',`)
   .join('\n')
 writeFileSync(
   new URL('../src/app/themeColors.ts', import.meta.url),

@@ -50,10 +50,11 @@ describe('the layer rules', () => {
     expect(await failures('src/services/charset.ts', code)).toContain('import-x/no-cycle')
   })
 
-  it('keeps the endpoint modules free of Vue and the device', async () => {
-    expect(await failures('src/services/school/fixture.ts', "export { ref } from 'vue'\n")).toEqual(
-      ['no-restricted-imports'],
-    )
+  it.each([
+    ['the endpoint modules', 'src/services/school/fixture.ts'],
+    ["the screens' texts", 'src/screens/texts.ts'],
+  ])('keeps %s free of Vue and the device: school:check runs them on Node', async (_case, file) => {
+    expect(await failures(file, "export { ref } from 'vue'\n")).toEqual(['no-restricted-imports'])
   })
 
   it.each([
@@ -98,6 +99,11 @@ describe('the layer rules', () => {
       'src/screens/home/fixture.ts',
       "export { default as A } from '../activity/ActivityScreen.vue'\n" +
         "export { default as D } from '../dashboard/DashboardScreen.vue'",
+    ],
+    [
+      "a screen → the screens' texts",
+      'src/screens/login/fixture.ts',
+      "export { loginTexts } from '../texts'",
     ],
     [
       'a test → test support',

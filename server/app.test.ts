@@ -468,6 +468,44 @@ describe('serving the built app', () => {
     removeDir(join(dist, '..'))
   })
 
+  it('lets a browser keep the files named after their content, and asks it to check the others', async () => {
+    const dist = join(tempDir(), 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    mkdirSync(join(dist, 'icons'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Wali Murid</title>')
+    for (const name of [
+      'assets/index-DpqvKBud.js',
+      'assets/logo-app-DB6h2Wre.png',
+      'assets/roboto-latin-400-normal-BqEyEoaF.woff2',
+      'assets/app.js',
+      'assets/pendek-abc.js',
+      'icons/icon-192-DpqvKBud.png',
+      'manifest.webmanifest',
+    ]) {
+      writeFileSync(join(dist, name), 'isi')
+    }
+    await freshServer({ distDir: dist })
+
+    const forever = 'public, max-age=31536000, immutable'
+    for (const [path, cacheControl] of [
+      ['/assets/index-DpqvKBud.js', forever],
+      ['/assets/logo-app-DB6h2Wre.png', forever],
+      ['/assets/roboto-latin-400-normal-BqEyEoaF.woff2', forever],
+      ['/assets/app.js', 'no-cache'],
+      ['/assets/pendek-abc.js', 'no-cache'],
+      ['/icons/icon-192-DpqvKBud.png', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/home', 'no-cache'],
+    ]) {
+      const reply = await server.request(path!)
+      expect(reply.status, path).toBe(200)
+      expect(reply.headers.get('cache-control'), path).toBe(cacheControl)
+    }
+    removeDir(join(dist, '..'))
+  })
+
   it('serves no dotfile, and no file that a link leads out of the build to', async () => {
     const outside = tempDir()
     writeFileSync(join(outside, 'rahasia.txt'), 'kata sandi database')

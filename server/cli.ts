@@ -3,7 +3,9 @@ import { rmSync } from 'node:fs'
 import { isAbsolute, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSchoolServer, DEFAULT_DIST_DIR } from './app'
-import { DatabaseFileError, SchoolDatabase } from './db'
+import { checkNotInUse, DatabaseFileError, DatabaseInUseError, SchoolDatabase } from './db'
+import { parseOrigin } from './hosts'
+import { visible } from './logText'
 import { DEFAULT_SEED_PATH, demoAccounts, loadSeed, type DemoAccount, demoAccountsOf } from './seed'
 
 // What `npm run school`, `npm start`, `npm run dev` and `npm run school:reset` share.
@@ -21,6 +23,8 @@ export interface Settings {
   seedPath: string
   /** names besides the server's own address that may stand in the Host header */
   allowedHosts: string[]
+  /** origins besides the server's own whose pages may send requests */
+  allowedOrigins: string[]
 }
 
 export class SettingsError extends Error {}
@@ -30,7 +34,16 @@ function pathFrom(env: Env, name: string, fallback: string): string {
   return value ? resolve(value) : fallback
 }
 
-/** PORT, HOST, SCHOOL_DB, DIST_DIR, SCHOOL_SEED and SCHOOL_ALLOWED_HOSTS, with their defaults. */
+const listOf = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+
+/**
+ * PORT, HOST, SCHOOL_DB, DIST_DIR, SCHOOL_SEED, SCHOOL_ALLOWED_HOSTS and SCHOOL_ALLOWED_ORIGINS,
+ * with their defaults.
+ */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const portText = env.PORT || '8080'
   const port = Number(portText)
@@ -43,10 +56,17 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     dbPath: pathFrom(env, 'SCHOOL_DB', resolve(PROJECT_ROOT, 'data/school.sqlite')),
     distDir: pathFrom(env, 'DIST_DIR', DEFAULT_DIST_DIR),
     seedPath: pathFrom(env, 'SCHOOL_SEED', DEFAULT_SEED_PATH),
-    allowedHosts: (env.SCHOOL_ALLOWED_HOSTS ?? '')
-      .split(',')
-      .map((name) => name.trim())
-      .filter((name) => name !== ''),
+    allowedHosts: listOf(env.SCHOOL_ALLOWED_HOSTS),
+    allowedOrigins: listOf(env.SCHOOL_ALLOWED_ORIGINS).map((origin) => {
+      const parsed = parseOrigin(origin)
+      if (parsed === undefined) {
+        throw new SettingsError(
+          `SCHOOL_ALLOWED_ORIGINS holds "${origin}", which is no origin: write scheme, name and ` +
+            'an optional port, without a path, such as https://sekolah.example or http://127.0.0.1:5173',
+        )
+      }
+      return parsed
+    }),
   }
 }
 
@@ -69,9 +89,9 @@ export function humanLogStream(out: NodeJS.WritableStream = process.stdout): {
         const time = new Date(entry.time ?? Date.now()).toTimeString().slice(0, 8)
         const level =
           (entry.level ?? 30) >= 50 ? 'error ' : (entry.level ?? 30) >= 40 ? 'warn ' : ''
-        out.write(`${time} ${level}${entry.msg ?? ''}\n`)
+        out.write(`${time} ${level}${visible(entry.msg ?? '')}\n`)
       } catch {
-        out.write(line)
+        out.write(`${visible(line.replace(/\n$/, ''))}\n`)
       }
     },
   }
@@ -93,6 +113,7 @@ export async function startSchoolServer(
     distDir: settings.distDir,
     seedPath: settings.seedPath,
     allowedHosts: settings.allowedHosts,
+    allowedOrigins: settings.allowedOrigins,
     logger: options.log ?? true,
     logStream: humanLogStream(),
   })
@@ -172,13 +193,17 @@ export function onShutdown(stop: () => Promise<unknown> | unknown): void {
   process.on('SIGTERM', handler)
 }
 
-/** Deletes the database file and makes it anew from the seed. */
+/**
+ * Deletes the database file and makes it anew from the seed; refuses, changing nothing, while
+ * another process (a running server) has it open.
+ */
 export async function resetSchoolDatabase(
   dbPath: string,
   seedPath: string = DEFAULT_SEED_PATH,
   today: Date = new Date(),
   env: Env = process.env,
 ): Promise<void> {
+  checkNotInUse(dbPath)
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
   const seed = loadSeed(seedPath)
   const db = await SchoolDatabase.open({ dbPath, seed, accounts: demoAccountsOf(seed, env), today })
@@ -189,7 +214,10 @@ export async function resetSchoolDatabase(
  * anything else a stack. */
 export function runMain(main: () => Promise<void>): void {
   main().catch((error: unknown) => {
-    const plain = error instanceof SettingsError || error instanceof DatabaseFileError
+    const plain =
+      error instanceof SettingsError ||
+      error instanceof DatabaseFileError ||
+      error instanceof DatabaseInUseError
     console.error(plain ? `\n${(error as Error).message}\n` : error)
     process.exit(1)
   })

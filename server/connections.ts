@@ -4,6 +4,8 @@ import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
 import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { Socket } from 'node:net'
+import { clientOf } from './clients'
+import { LogTally } from './logTally'
 import { ENDPOINT_PATHS, UNKNOWN_METHOD, methodNotAllowed, pathOf, refusal } from './protocol'
 
 export interface ConnectionLimits {
@@ -19,6 +21,10 @@ export interface ConnectionLimits {
   checkIntervalMs: number
   /** connections open at once; more are closed as they arrive */
   maxConnections: number
+  /** connections open at once from one client (an IPv4 address, or an IPv6 /64) */
+  maxConnectionsPerClient: number
+  /** how often a run of refused or stalled connections is written to the log, at most */
+  logIntervalMs: number
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -29,6 +35,9 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 30_000,
   checkIntervalMs: 1_000,
   maxConnections: 256,
+  // an eighth of the cap: one client, however many connections it opens, leaves the rest to others
+  maxConnectionsPerClient: 32,
+  logIntervalMs: 5_000,
 }
 
 interface Refusal {
@@ -82,9 +91,42 @@ function refuseOnSocket(socket: Duplex, { status, message, allow }: Refusal): vo
   }
 }
 
+/**
+ * The log lines of connections: every kind is one an attacker can multiply at no cost (refused,
+ * stalled, closed by the HTTP layer), so each is written at most once per interval.
+ */
+export class ConnectionLog {
+  readonly full: LogTally
+  readonly crowding: LogTally
+  readonly stalled: LogTally
+  readonly refused: LogTally
+
+  constructor(write: (line: string) => void, limits: ConnectionLimits) {
+    const tally = (summary: (n: number, s: number, kinds: string) => string) =>
+      new LogTally(write, limits.logIntervalMs, summary)
+    this.full = tally(
+      (n, s) => `${n} more connection(s) refused in ${s} s: ${limits.maxConnections} were open`,
+    )
+    this.crowding = tally(
+      (n, s) =>
+        `${n} more connection(s) refused in ${s} s: their client had ${limits.maxConnectionsPerClient} open`,
+    )
+    this.stalled = tally(
+      (n, s) =>
+        `${n} more connection(s) closed in ${s} s: nothing moved on them while a reply was due`,
+    )
+    this.refused = tally((n, s, kinds) => `${n} more connection(s) closed in ${s} s: ${kinds}`)
+  }
+
+  flush(): void {
+    for (const tally of [this.full, this.crowding, this.stalled, this.refused]) tally.flush()
+  }
+}
+
 /** The server options of the limits, and the parser's errors answered in the refusal shape. */
 export function connectionOptions(
   limits: ConnectionLimits,
+  log: ConnectionLog,
 ): Pick<
   FastifyHttpOptions<Server>,
   'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http' | 'clientErrorHandler'
@@ -98,11 +140,12 @@ export function connectionOptions(
       // Node looks at the request and header times only this often (30 s by default)
       connectionsCheckingInterval: limits.checkIntervalMs,
     },
-    clientErrorHandler(this: FastifyInstance, error, socket: Socket) {
+    clientErrorHandler(error, socket: Socket) {
       if (error.code === 'ECONNRESET' || socket.destroyed) return
       const answer = connectionRefusal(error)
-      this.log.warn(
+      log.refused.note(
         `connection from ${socket.remoteAddress} closed: ${answer.status} (${error.code})`,
+        `${answer.status} (${error.code})`,
       )
       refuseOnSocket(socket, answer)
       socket.destroy(error)
@@ -110,35 +153,74 @@ export function connectionOptions(
   }
 }
 
+type HttpSocket = Socket & { _httpMessage?: ServerResponse | null }
+
+/** Whether a request or its reply is under way on the connection, as opposed to waiting between two. */
+function busy(socket: HttpSocket): boolean {
+  const reply = socket._httpMessage
+  return socket.writableLength > 0 || (reply != null && !reply.writableFinished)
+}
+
 /**
- * Holds the server to its connection count and idle time, with a log line for each, and answers
- * CONNECT, which Node hands past the router, like any other method the server does not serve.
+ * Holds the server to its connection counts and idle time, and answers CONNECT, which Node hands
+ * past the router, like any other method the server does not serve. The connections of a client
+ * are counted while they are open, so that memory holds no more entries than there are
+ * connections; refusals and stalls are written to the log once per interval, not once each.
  */
-export function watchConnections(app: FastifyInstance, limits: ConnectionLimits): void {
+export function watchConnections(
+  app: FastifyInstance,
+  limits: ConnectionLimits,
+  log: ConnectionLog,
+): void {
   const server = app.server
   server.maxConnections = limits.maxConnections
-  let lastDropLogged = 0
-  let dropped = 0
-  server.on('drop', () => {
-    dropped++
-    // a crowd of refused connections is one line every few seconds, not one line each
-    if (Date.now() - lastDropLogged < 5000) return
-    lastDropLogged = Date.now()
-    app.log.warn(
-      `${dropped} connection(s) refused: ${limits.maxConnections} connections are open already`,
+  const { full, crowding, stalled, refused } = log
+  app.addHook('onClose', async () => log.flush())
+
+  server.on('drop', (data?: { remoteAddress?: string }) => {
+    full.note(
+      `connection from ${data?.remoteAddress ?? 'a client'} refused: ` +
+        `${limits.maxConnections} connections are open already`,
     )
-    dropped = 0
   })
-  server.on('timeout', (socket: Socket) => {
-    app.log.warn(
-      `connection from ${socket.remoteAddress} closed: nothing moved for ${limits.idleTimeoutMs} ms`,
-    )
+
+  const openPerClient = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const client = clientOf(socket.remoteAddress)
+    const open = openPerClient.get(client) ?? 0
+    if (open >= limits.maxConnectionsPerClient) {
+      crowding.note(
+        `connection from ${socket.remoteAddress} refused: its client ${client} has ` +
+          `${open} connections open already (at most ${limits.maxConnectionsPerClient} of the ${limits.maxConnections})`,
+      )
+      socket.destroy()
+      return
+    }
+    openPerClient.set(client, open + 1)
+    socket.once('close', () => {
+      const left = openPerClient.get(client)! - 1
+      if (left === 0) openPerClient.delete(client)
+      else openPerClient.set(client, left)
+    })
+  })
+
+  // Node asks here both when a kept-alive connection has waited long enough for its next request,
+  // the ordinary end of every visit, and when a connection stood still in the middle of a request
+  // or its reply (a reply that is not being read); only the second is worth a line.
+  server.on('timeout', (socket: HttpSocket) => {
+    if (busy(socket)) {
+      stalled.note(
+        `connection from ${socket.remoteAddress} closed: nothing moved on it for ` +
+          `${Math.round((socket.timeout ?? limits.idleTimeoutMs) / 1000)} s while its reply was due`,
+      )
+    }
     socket.destroy()
   })
   server.on('connect', (request: IncomingMessage, socket: Duplex) => {
     const answer = methodRefusal(request.url, 'CONNECT')
-    app.log.warn(
+    refused.note(
       `connection from ${request.socket.remoteAddress} closed: ${answer.status} (CONNECT)`,
+      `${answer.status} (CONNECT)`,
     )
     socket.on('error', () => undefined)
     refuseOnSocket(socket, answer)

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { addDays, dayInZone, displayDay } from './dates'
 import { hashPassword, verifyPassword } from './passwords'
@@ -95,6 +95,82 @@ export class DatabaseFileError extends Error {
   }
 }
 
+/** A reset refused because another process has the database open; nothing was changed. */
+export class DatabaseInUseError extends Error {
+  constructor(dbPath: string, holders: string[]) {
+    const who =
+      holders.length > 0
+        ? `${holders.join(' and ')} ${holders.length > 1 ? 'have' : 'has'} it open`
+        : 'another program has it open (a school server of npm run school, npm start or npm run ' +
+          'dev, or a database browser)'
+    super(
+      `The school database ${dbPath} is in use: ${who}. Stop it first (Ctrl-C where it runs), ` +
+        'then run npm run school:reset again. Nothing was changed.',
+    )
+  }
+}
+
+/** Whether a process of this id is running. */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    // it runs, as another user
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** The servers that say they have the database open, as a person reads them. */
+function serversRecordedIn(dbPath: string): string[] {
+  try {
+    const db = new Database(dbPath, { readonly: true, fileMustExist: true, timeout: 1000 })
+    try {
+      const rows = db
+        .prepare<[], { kunci: string; nilai: string }>(
+          "SELECT kunci, nilai FROM meta WHERE kunci LIKE 'server %'",
+        )
+        .all()
+      return rows
+        .map((row) => ({ pid: Number(row.kunci.slice('server '.length)), address: row.nilai }))
+        .filter(({ pid }) => Number.isInteger(pid) && isRunning(pid))
+        .map(({ pid, address }) => `the school server at ${address} (process ${pid})`)
+    } finally {
+      db.close()
+    }
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Refuses, with a message naming the running server, when another connection has the database
+ * open. SQLite tells: a connection in exclusive locking mode gets its write lock on a database in
+ * WAL mode only when no other connection, of this process or another, has the file open; the
+ * lock goes with the process, so a server killed outright leaves nothing behind that says
+ * otherwise. A file that is no database, or none at all, is not in use.
+ */
+export function checkNotInUse(dbPath: string): void {
+  if (!existsSync(dbPath)) return
+  let db: Database.Database
+  try {
+    db = new Database(dbPath, { fileMustExist: true, timeout: 0 })
+  } catch {
+    return
+  }
+  let busy = false
+  try {
+    db.pragma('locking_mode = EXCLUSIVE')
+    db.exec('BEGIN EXCLUSIVE')
+    db.exec('ROLLBACK')
+  } catch (error) {
+    busy = /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? '')
+  } finally {
+    db.close()
+  }
+  if (busy) throw new DatabaseInUseError(dbPath, serversRecordedIn(dbPath))
+}
+
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
@@ -129,8 +205,60 @@ function openFile(dbPath: string): Database.Database {
   return db
 }
 
+/** The queries of the endpoints, each prepared once when the database is opened. */
+function prepareQueries(db: Database.Database) {
+  return {
+    madeOn: db.prepare<[string], { nilai: string }>('SELECT nilai FROM meta WHERE kunci = ?'),
+    recordServer: db.prepare<[string, string]>(
+      'INSERT INTO meta (kunci, nilai) VALUES (?, ?) ON CONFLICT (kunci) DO UPDATE SET nilai = excluded.nilai',
+    ),
+    forgetServer: db.prepare<[string]>('DELETE FROM meta WHERE kunci = ?'),
+    findAccount: db.prepare<[string], { siswa_id: number; password_hash: string }>(
+      'SELECT siswa_id, password_hash FROM akun_wali WHERE nomor_wa = ?',
+    ),
+    hasChild: db.prepare<[number], 1>('SELECT 1 FROM siswa WHERE id = ?').pluck(),
+    childProfile: db.prepare<[number], { nama_siswa: string; nama_kelas: string }>(
+      `SELECT siswa.nama AS nama_siswa, kelas.nama AS nama_kelas
+       FROM siswa JOIN kelas ON kelas.id = siswa.kelas_id WHERE siswa.id = ?`,
+    ),
+    announcements: db.prepare<[], Announcement>(
+      'SELECT judul, tanggal, pesan FROM pengumuman ORDER BY diterbitkan_pada DESC, id DESC',
+    ),
+    journal: db.prepare<[number, string], Omit<Journal, 'data'>>(
+      `SELECT log_kegiatan.id AS log_id, catatan_guru, tanggapan.isi_pesan AS tanggapan
+       FROM log_kegiatan LEFT JOIN tanggapan ON tanggapan.log_id = log_kegiatan.id
+       WHERE siswa_id = ? AND tanggal = ?`,
+    ),
+    activities: db.prepare<[number], Journal['data'][number]>(
+      'SELECT nama_aktivitas, catatan_detail FROM aktivitas WHERE log_id = ? ORDER BY urutan',
+    ),
+    saveResponse: db.prepare<[string, string, number, number]>(
+      `INSERT INTO tanggapan (log_id, isi_pesan, diperbarui_pada)
+       SELECT id, ?, ? FROM log_kegiatan WHERE id = ? AND siswa_id = ?
+       ON CONFLICT (log_id) DO UPDATE SET
+         isi_pesan = excluded.isi_pesan, diperbarui_pada = excluded.diperbarui_pada`,
+    ),
+    forgetToken: db.prepare<[number, string, string]>(
+      'DELETE FROM token_perangkat WHERE siswa_id = ? AND token = ? AND endpoint = ?',
+    ),
+    keepToken: db.prepare<[number, string, string, string]>(
+      `INSERT INTO token_perangkat (siswa_id, token, endpoint, didaftarkan_pada)
+       VALUES (?, ?, ?, ?)`,
+    ),
+    keepNewestTokens: db.prepare<[{ child: number; kept: number }]>(
+      `DELETE FROM token_perangkat WHERE siswa_id = @child AND token NOT IN (
+         SELECT token FROM token_perangkat WHERE siswa_id = @child
+         GROUP BY token ORDER BY MAX(rowid) DESC LIMIT @kept)`,
+    ),
+  }
+}
+
 export class SchoolDatabase {
-  private constructor(private readonly db: Database.Database) {}
+  private readonly queries: ReturnType<typeof prepareQueries>
+
+  private constructor(private readonly db: Database.Database) {
+    this.queries = prepareQueries(db)
+  }
 
   /** Opens the database file; makes and seeds it when it is new. */
   static async open(options: OpenOptions): Promise<SchoolDatabase> {
@@ -162,11 +290,18 @@ export class SchoolDatabase {
     this.db.close()
   }
 
+  /** Notes the server of this process and its address, for a reset to name while it runs. */
+  recordServer(address: string): void {
+    this.queries.recordServer.run(`server ${process.pid}`, address)
+  }
+
+  forgetServer(): void {
+    this.queries.forgetServer.run(`server ${process.pid}`)
+  }
+
   /** The day the database was made and seeded, yyyy-MM-dd. */
   madeOn(): string | undefined {
-    const row = this.db.prepare('SELECT nilai FROM meta WHERE kunci = ?').get('dibuat_pada') as
-      { nilai: string } | undefined
-    return row?.nilai
+    return this.queries.madeOn.get('dibuat_pada')?.nilai
   }
 
   private seed(seed: Seed, today: Date): void {
@@ -218,11 +353,10 @@ export class SchoolDatabase {
   /** Makes the stored sign-ins match the demo accounts (the environment may have changed them). */
   private async syncAccounts(accounts: DemoAccount[]): Promise<void> {
     const find = this.db.prepare('SELECT nomor_wa, password_hash FROM akun_wali WHERE siswa_id = ?')
-    const childExists = this.db.prepare('SELECT 1 FROM siswa WHERE id = ?')
     const changed: { userId: number; number: string; hash: string }[] = []
     for (const account of accounts) {
       const childId = Number(account.userId)
-      if (!childExists.get(childId)) continue
+      if (!this.hasChild(childId)) continue
       const row = find.get(childId) as { nomor_wa: string; password_hash: string } | undefined
       if (
         row?.nomor_wa === account.username &&
@@ -248,86 +382,46 @@ export class SchoolDatabase {
   }
 
   findAccount(number: string): { siswa_id: number; password_hash: string } | undefined {
-    return this.db
-      .prepare('SELECT siswa_id, password_hash FROM akun_wali WHERE nomor_wa = ?')
-      .get(number) as { siswa_id: number; password_hash: string } | undefined
+    return this.queries.findAccount.get(number)
+  }
+
+  /** Whether the school has a child of this id. */
+  hasChild(childId: number): boolean {
+    return this.queries.hasChild.get(childId) !== undefined
   }
 
   childProfile(childId: number): { nama_siswa: string; nama_kelas: string } | undefined {
-    return this.db
-      .prepare(
-        `SELECT siswa.nama AS nama_siswa, kelas.nama AS nama_kelas
-         FROM siswa JOIN kelas ON kelas.id = siswa.kelas_id WHERE siswa.id = ?`,
-      )
-      .get(childId) as { nama_siswa: string; nama_kelas: string } | undefined
+    return this.queries.childProfile.get(childId)
   }
 
   /** All announcements, newest first. */
   announcements(): Announcement[] {
-    return this.db
-      .prepare(
-        'SELECT judul, tanggal, pesan FROM pengumuman ORDER BY diterbitkan_pada DESC, id DESC',
-      )
-      .all() as Announcement[]
+    return this.queries.announcements.all()
   }
 
   journal(childId: number, day: string): Journal | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT log_kegiatan.id AS log_id, catatan_guru, tanggapan.isi_pesan AS tanggapan
-         FROM log_kegiatan LEFT JOIN tanggapan ON tanggapan.log_id = log_kegiatan.id
-         WHERE siswa_id = ? AND tanggal = ?`,
-      )
-      .get(childId, day) as Omit<Journal, 'data'> | undefined
+    const row = this.queries.journal.get(childId, day)
     if (!row) return undefined
-    const data = this.db
-      .prepare(
-        'SELECT nama_aktivitas, catatan_detail FROM aktivitas WHERE log_id = ? ORDER BY urutan',
-      )
-      .all(row.log_id) as Journal['data']
+    const data = this.queries.activities.all(row.log_id)
     return { log_id: row.log_id, data, catatan_guru: row.catatan_guru, tanggapan: row.tanggapan }
   }
 
   /** Stores the parent's response when `logId` is a journal of `childId`; false otherwise. */
   saveResponse(childId: number, logId: number, text: string, now: Date): boolean {
-    const result = this.db
-      .prepare(
-        `INSERT INTO tanggapan (log_id, isi_pesan, diperbarui_pada)
-         SELECT id, ?, ? FROM log_kegiatan WHERE id = ? AND siswa_id = ?
-         ON CONFLICT (log_id) DO UPDATE SET
-           isi_pesan = excluded.isi_pesan, diperbarui_pada = excluded.diperbarui_pada`,
-      )
-      .run(text, now.toISOString(), logId, childId)
-    return result.changes > 0
+    return this.queries.saveResponse.run(text, now.toISOString(), logId, childId).changes > 0
   }
 
-  /**
-   * Keeps the token with the time of this registration; the same token from the same endpoint
-   * again only moves it to the newest place. A child keeps its MAX_TOKENS_PER_CHILD newest tokens.
-   */
   /**
    * Keeps the token with the time of this registration; the same token from the same endpoint
    * again only moves it to the newest place. A child keeps its newest MAX_TOKENS_PER_CHILD tokens.
    */
   registerToken(childId: number, token: string, endpoint: string, now: Date): void {
+    const { forgetToken, keepToken, keepNewestTokens } = this.queries
     this.db.transaction(() => {
       // deleted and inserted anew, so that the rowid tells the order of registration
-      this.db
-        .prepare('DELETE FROM token_perangkat WHERE siswa_id = ? AND token = ? AND endpoint = ?')
-        .run(childId, token, endpoint)
-      this.db
-        .prepare(
-          `INSERT INTO token_perangkat (siswa_id, token, endpoint, didaftarkan_pada)
-           VALUES (?, ?, ?, ?)`,
-        )
-        .run(childId, token, endpoint, now.toISOString())
-      this.db
-        .prepare(
-          `DELETE FROM token_perangkat WHERE siswa_id = @child AND token NOT IN (
-             SELECT token FROM token_perangkat WHERE siswa_id = @child
-             GROUP BY token ORDER BY MAX(rowid) DESC LIMIT @kept)`,
-        )
-        .run({ child: childId, kept: MAX_TOKENS_PER_CHILD })
+      forgetToken.run(childId, token, endpoint)
+      keepToken.run(childId, token, endpoint, now.toISOString())
+      keepNewestTokens.run({ child: childId, kept: MAX_TOKENS_PER_CHILD })
     })()
   }
 }

@@ -1,7 +1,7 @@
 // Every failure of a request ends in the refusal shape: the router's and the body parser's
-// errors, a RequestError of an endpoint, and anything unforeseen, which is logged.
+// errors, a RequestError of the form parser or an endpoint, and anything unforeseen, which is logged.
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
-import { FormError } from './forms'
+import { logged } from './logText'
 import { pathOf, refusal, RequestError } from './protocol'
 
 /** Errors of the router (a URL it cannot read), sent before any hook has run. */
@@ -22,7 +22,7 @@ export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors'
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(
     async (error: Error & { code?: string; statusCode?: number }, request, reply) => {
-      if (error instanceof RequestError || error instanceof FormError) {
+      if (error instanceof RequestError) {
         return reply.code(error.statusCode).send(refusal(error.message))
       }
       switch (error.code) {
@@ -42,7 +42,9 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
         return reply.code(error.statusCode).send(refusal('Permintaan tidak dapat diproses.'))
       }
-      request.log.error(`${request.method} ${pathOf(request.url)} failed: ${error.message}`)
+      request.log.error(
+        `${logged(request.method, 20)} ${logged(pathOf(request.url), 200)} failed: ${logged(error.message, 300)}`,
+      )
       return reply
         .code(500)
         .send(refusal('Terjadi kesalahan pada server sekolah. Coba lagi nanti.'))

@@ -1,18 +1,9 @@
 import { parse as parseContentType } from 'content-type'
+import { RequestError } from './protocol'
 
 // The school's requests are form-encoded text fields in UTF-8. Reading them is strict: a
 // malformed escape or bytes that are not UTF-8 refuse the whole body, so that nothing
 // half-decoded is ever stored.
-
-/** A body or a header the server cannot read as a form; `statusCode` is 400 or 415. */
-export class FormError extends Error {
-  constructor(
-    readonly statusCode: 400 | 415,
-    message: string,
-  ) {
-    super(message)
-  }
-}
 
 /** Field values by name; a name sent more than once keeps all its values. */
 type FormFields = Record<string, string | string[]>
@@ -28,10 +19,10 @@ export function checkFormCharset(header: string | undefined): void {
   try {
     charset = header === undefined ? undefined : parseContentType(header).parameters.charset
   } catch {
-    throw new FormError(415, 'Format tidak didukung: header Content-Type tidak dapat dibaca.')
+    throw new RequestError(415, 'Format tidak didukung: header Content-Type tidak dapat dibaca.')
   }
   if (charset !== undefined && !UTF8.has(charset.toLowerCase())) {
-    throw new FormError(
+    throw new RequestError(
       415,
       `Format tidak didukung: kirim isian dalam UTF-8, bukan "${charset.slice(0, 40)}".`,
     )
@@ -57,7 +48,7 @@ function decodePart(bytes: Uint8Array): string {
       const high = i + 2 < bytes.length ? hexValue(bytes[i + 1]!) : -1
       const low = high >= 0 ? hexValue(bytes[i + 2]!) : -1
       if (low < 0) {
-        throw new FormError(
+        throw new RequestError(
           400,
           'Isian tidak dapat dibaca: ada "%" yang tidak diikuti dua digit heksadesimal.',
         )
@@ -71,7 +62,7 @@ function decodePart(bytes: Uint8Array): string {
   try {
     return decoder.decode(out.subarray(0, length))
   } catch {
-    throw new FormError(400, 'Isian tidak dapat dibaca: teksnya bukan UTF-8 yang sah.')
+    throw new RequestError(400, 'Isian tidak dapat dibaca: teksnya bukan UTF-8 yang sah.')
   }
 }
 

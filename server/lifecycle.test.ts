@@ -4,7 +4,13 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccounts } from './app'
-import { PROJECT_ROOT, resetSchoolDatabase } from './cli'
+import {
+  humanLogStream,
+  PROJECT_ROOT,
+  resetSchoolDatabase,
+  SettingsError,
+  settingsFromEnv,
+} from './cli'
 import { DatabaseFileError } from './db'
 import { removeDir, startTestServer, tempDir, type TestServer } from './testing'
 
@@ -84,6 +90,51 @@ describe('the database file', () => {
       second.rows('SELECT * FROM tanggapan WHERE isi_pesan = ?', 'Hilang setelah reset'),
     ).toEqual([])
   })
+})
+
+describe('npm run school:reset', () => {
+  it('refuses while a server has the database open, naming it, and the server keeps its saves', async () => {
+    const server = await start()
+    const { log_id } = await journal(server, alya.userId, '2026-12-19')
+    const refused = await runCommand('server/reset.ts', { SCHOOL_DB: dbPath })
+    expect(refused.code).toBe(1)
+    expect(refused.stderr.trim()).toBe(
+      `The school database ${dbPath} is in use: the school server at ${server.base} ` +
+        `(process ${process.pid}) has it open. Stop it first (Ctrl-C where it runs), then run ` +
+        'npm run school:reset again. Nothing was changed.',
+    )
+
+    // a save after the refusal is kept, as the file under the server is the one on disk
+    await server.post('/api/simpan_tanggapan.php', {
+      user_id: alya.userId,
+      log_kegiatan_id: String(log_id),
+      isi_pesan: 'Disimpan setelah reset ditolak',
+    })
+    await stop(server)
+    const again = await start()
+    expect(await journal(again, alya.userId, '2026-12-19')).toMatchObject({
+      tanggapan: 'Disimpan setelah reset ditolak',
+    })
+    await stop(again)
+
+    const reset = await runCommand('server/reset.ts', { SCHOOL_DB: dbPath })
+    expect(reset.code).toBe(0)
+    expect(reset.stdout).toContain('Made the demo school database anew')
+    const fresh = await start()
+    expect(await journal(fresh, alya.userId, '2026-12-19')).toMatchObject({ tanggapan: null })
+  }, 60_000)
+
+  it('names no server that was killed outright, and resets', async () => {
+    const killed = await runCommand(
+      'server/main.ts',
+      { SCHOOL_DB: dbPath, PORT: '0' },
+      'Stop with Ctrl-C',
+      'SIGKILL',
+    )
+    expect(killed.code).toBe(null)
+    const reset = await runCommand('server/reset.ts', { SCHOOL_DB: dbPath })
+    expect(reset.code).toBe(0)
+  }, 60_000)
 })
 
 describe('demo accounts', () => {
@@ -169,6 +220,33 @@ describe('the server log', () => {
       expect(log).not.toContain(secret.slice(6, 22))
     }
   })
+
+  it('shows what a client sent with its control characters made visible, and no short token whole', async () => {
+    const printed: string[] = []
+    const server = await start({
+      dbPath,
+      logger: true,
+      logStream: humanLogStream({ write: (text: string) => void printed.push(text) } as never),
+    })
+    const hostile = 'fcm-\u0000\u001b]0;judul\u0007\u009b2J' + 'x'.repeat(40)
+    for (const token of ['ab', 'abcdefgh', hostile]) {
+      await server.post('/update_token.php', { user_id: alya.userId, token })
+    }
+    await server.raw(
+      `GET /halaman-\u00c2\u009b2J HTTP/1.1\r\nHost: 127.0.0.1:1\u001b\r\nConnection: close\r\n\r\n`,
+    )
+    await stop(server)
+
+    const log = printed.join('')
+    // one line a message, and nothing a terminal would act on
+    expect(log).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/)
+    const registered = log.split('\n').filter((line) => line.includes('push token registered'))
+    expect(registered).toEqual([
+      expect.stringMatching(/: … \(2 chars\)$/),
+      expect.stringMatching(/: ab… \(8 chars\)$/),
+      expect.stringMatching(/: fcm-\\u0000\\u001b… \(\d+ chars\)$/),
+    ])
+  })
 })
 
 it("counts the demo days in the school's time zone, not the machine's", async () => {
@@ -231,6 +309,23 @@ describe('a database file that cannot be used', () => {
   })
 })
 
+describe('SCHOOL_ALLOWED_ORIGINS', () => {
+  it('takes origins, in the form a browser sends them', () => {
+    const env = { SCHOOL_ALLOWED_ORIGINS: ' https://Sekolah.example , http://127.0.0.1:5173' }
+    expect(settingsFromEnv(env).allowedOrigins).toEqual([
+      'https://sekolah.example',
+      'http://127.0.0.1:5173',
+    ])
+  })
+
+  it.each(['sekolah.example', 'https://sekolah.example/', 'https://sekolah.example/api', 'null'])(
+    'stops the start on %j, which is no origin',
+    (origin) => {
+      expect(() => settingsFromEnv({ SCHOOL_ALLOWED_ORIGINS: origin })).toThrow(SettingsError)
+    },
+  )
+})
+
 describe('the start-up text', () => {
   it('prints the passwords of the seed, and only where the others come from', async () => {
     const run = await runSchool(
@@ -266,8 +361,18 @@ function runSchool(
   env: Record<string, string>,
   until?: string,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return runCommand('server/main.ts', env, until)
+}
+
+/** A command of the project's, run as npm runs it; ended with `signal` once `until` shows. */
+function runCommand(
+  script: string,
+  env: Record<string, string>,
+  until?: string,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
       cwd: PROJECT_ROOT,
       env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -277,7 +382,7 @@ function runSchool(
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000)
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString()
-      if (until && stdout.includes(until)) child.kill('SIGTERM')
+      if (until && stdout.includes(until)) child.kill(signal)
     })
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
     child.once('error', reject)

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { demoAccounts, MAX_TOKEN_LENGTH } from './app'
@@ -77,8 +79,9 @@ describe('time and connection limits', () => {
     },
   )
 
-  it('closes a kept-alive connection that asks nothing more', async () => {
-    const s = await start({ limits })
+  it('closes a kept-alive connection that asks nothing more, the ordinary end of a visit, without a line', async () => {
+    const lines: string[] = []
+    const s = await start({ limits, logger: true, logStream: { write: (l) => void lines.push(l) } })
     const reply = await s.raw(
       `POST /api/get_dashboard.php HTTP/1.1\r\nHost: ${new URL(s.base).host}\r\n` +
         'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 9\r\n\r\nuser_id=1',
@@ -86,6 +89,103 @@ describe('time and connection limits', () => {
     expect(reply.status).toBe(200)
     expect(reply.closedAfterMs).toBeGreaterThanOrEqual(limits.keepAliveTimeoutMs - 50)
     expect(reply.closedAfterMs).toBeLessThan(limits.keepAliveTimeoutMs + 3000)
+    expect(lines.join('')).not.toMatch(/closed|nothing moved/)
+  })
+
+  it('gives each client address its share of the connections, so that one cannot shut out the others', async () => {
+    const lines: string[] = []
+    const s = await start({
+      // long enough for the held connections to stay open through the test
+      limits: {
+        ...limits,
+        maxConnectionsPerClient: 2,
+        headersTimeoutMs: 3000,
+        requestTimeoutMs: 4000,
+        logIntervalMs: 300,
+      },
+      logger: true,
+      logStream: { write: (l) => void lines.push(l) },
+    })
+    const held = [s.rawFrom('127.0.0.2'), s.rawFrom('127.0.0.2')]
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const beyond = await Promise.all(Array.from({ length: 5 }, () => s.rawFrom('127.0.0.2')))
+    for (const refused of beyond) {
+      expect(refused.status).toBeUndefined()
+      expect(refused.closedAfterMs).toBeLessThan(1000)
+    }
+    const other = await s.rawFrom(
+      '127.0.0.3',
+      `GET / HTTP/1.1\r\nHost: ${new URL(s.base).host}\r\nConnection: close\r\n\r\n`,
+    )
+    expect(other.status).toBe(200)
+
+    // the run of refusals is one line at once and one line for the rest
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    const refusals = lines.filter((l) => /refused/.test(l))
+    expect(refusals).toEqual([
+      expect.stringMatching(/connection from 127\.0\.0\.2 refused: .*2 connections open already/),
+      expect.stringMatching(/4 more connection\(s\) refused in \d+ s/),
+    ])
+    await Promise.all(held)
+  })
+
+  it('closes a connection whose reply is not read once nothing moved for the idle time, with one line for a run of them', async () => {
+    const dist = join(tempDir(), 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Wali Murid</title>')
+    // far more than the socket buffers of both ends take
+    writeFileSync(join(dist, 'assets/besar.bin'), Buffer.alloc(48 * 1024 * 1024))
+    const lines: string[] = []
+    const s = await start({
+      distDir: dist,
+      limits: { ...limits, idleTimeoutMs: 1000, logIntervalMs: 400 },
+      logger: true,
+      logStream: { write: (l) => void lines.push(l) },
+    })
+    const port = Number(new URL(s.base).port)
+    const readers = Array.from({ length: 4 }, () => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(`GET /assets/besar.bin HTTP/1.1\r\nHost: ${new URL(s.base).host}\r\n\r\n`)
+        socket.pause()
+      })
+      socket.on('error', () => undefined)
+      return socket
+    })
+    try {
+      const until = Date.now() + 10_000
+      while (!lines.some((l) => /more connection\(s\) closed/.test(l)) && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+      expect(lines.filter((l) => /nothing moved/.test(l))).toEqual([
+        expect.stringMatching(
+          /connection from 127\.0\.0\.1 closed: nothing moved on it for 1 s while its reply was due/,
+        ),
+        expect.stringMatching(/3 more connection\(s\) closed in \d+ s/),
+      ])
+    } finally {
+      for (const socket of readers) socket.destroy()
+      removeDir(join(dist, '..'))
+    }
+  })
+
+  it('writes a run of connections closed for their time as one line, and one for the rest', async () => {
+    const lines: string[] = []
+    const s = await start({
+      limits: { ...limits, logIntervalMs: 300 },
+      logger: true,
+      logStream: { write: (l) => void lines.push(l) },
+    })
+    const replies = await Promise.all(Array.from({ length: 6 }, () => s.raw()))
+    expect(replies.map((r) => r.status)).toEqual(Array(6).fill(408))
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(lines.filter((l) => /closed/.test(l))).toEqual([
+      expect.stringMatching(
+        /connection from 127\.0\.0\.1 closed: 408 \(ERR_HTTP_REQUEST_TIMEOUT\)/,
+      ),
+      expect.stringMatching(
+        /5 more connection\(s\) closed in \d+ s: 408 \(ERR_HTTP_REQUEST_TIMEOUT\) × 5/,
+      ),
+    ])
   })
 
   it('closes connections beyond the cap at once, and takes new ones when the others are gone', async () => {
@@ -136,11 +236,15 @@ describe('failed sign-ins', () => {
     // a small table, so that the flood is well past its size
     const s = await start({ signInLimit: { maxKeys: 40 } })
     for (let i = 0; i < 10; i++) expect(await signIn(s, `salah-${i}`)).toEqual(WRONG)
-    const flood = await Promise.all(
-      Array.from({ length: 120 }, (_, i) =>
-        signIn(s, 'apa-saja', `0899${String(i).padStart(8, '0')}`),
-      ),
-    )
+    // 16 at a time: one client gets no more connections than its share
+    const flood: Record<string, unknown>[] = []
+    for (let batch = 0; batch < 120; batch += 16) {
+      const numbers = Array.from(
+        { length: 16 },
+        (_, i) => `0899${String(batch + i).padStart(8, '0')}`,
+      )
+      flood.push(...(await Promise.all(numbers.map((number) => signIn(s, 'apa-saja', number)))))
+    }
     expect(flood.every((reply) => /Terlalu banyak/.test(String(reply.message)))).toBe(true)
     expect(await signIn(s, alya.password)).toEqual(LIMITED)
     const fromElsewhere = await s.postFrom('127.0.0.2', '/api/auth.php', {
@@ -149,6 +253,38 @@ describe('failed sign-ins', () => {
       password: alya.password,
     })
     expect(fromElsewhere.json).toEqual(LIMITED)
+  })
+
+  it('lets no flood of failures from many addresses lift the limit on a real account', async () => {
+    // a small table: the flood fills it with 20 addresses and their made-up numbers
+    const s = await start({ signInLimit: { maxKeys: 40 } })
+    const from = (address: string, username: string, password: string) =>
+      s
+        .postFrom(address, '/api/auth.php', { action: 'login', username, password })
+        .then((r) => String(r.json!.message))
+    const flood: string[] = []
+    for (let i = 0; i < 30; i++) {
+      flood.push(await from(`127.0.1.${i}`, `0899${String(i).padStart(8, '0')}`, 'apa-saja'))
+    }
+    expect(flood.filter((m) => /salah/.test(m))).toHaveLength(20)
+    expect(flood.filter((m) => /Terlalu banyak/.test(m))).toHaveLength(10)
+
+    // guesses from addresses the full table does not hold are refused unchecked, the right
+    // password included: the table refuses rather than forgets
+    const fromNew: string[] = []
+    for (let g = 0; g < 40; g++)
+      fromNew.push(await from(`127.0.2.${g}`, alya.username, `tebak-${g}`))
+    expect(fromNew.every((m) => /^Terlalu banyak .* Coba lagi dalam \d+ menit\.$/.test(m))).toBe(
+      true,
+    )
+    expect(await from('127.0.2.99', alya.username, alya.password)).toMatch(/^Terlalu banyak/)
+
+    // from the addresses it holds, guesses are counted on the account: 10, then it is locked
+    const fromHeld: string[] = []
+    for (let g = 0; g < 12; g++)
+      fromHeld.push(await from(`127.0.1.${g}`, alya.username, `tebak-${g}`))
+    expect(fromHeld.filter((m) => /salah/.test(m))).toHaveLength(10)
+    expect(await from('127.0.1.19', alya.username, alya.password)).toMatch(/^Terlalu banyak/)
   })
 
   it('counts guesses sent side by side before the first one has failed', async () => {

@@ -17,7 +17,10 @@ export const ENDPOINT_PATHS: ReadonlySet<string> = new Set(ENDPOINT_LIST)
 export type Fields = Record<string, string>
 export type Reply = Record<string, unknown>
 
-/** A request the server turns down with an HTTP status other than 200. */
+/**
+ * A request the server turns down with an HTTP status other than 200: a body it cannot read as a
+ * form (400, 415), a field missing or sent twice (400).
+ */
 export class RequestError extends Error {
   constructor(
     readonly statusCode: number,

@@ -29,6 +29,7 @@ beforeAll(async () => {
     dbPath: join(dir, 'school.sqlite'),
     distDir: dist,
     allowedHosts: ['sekolah.test', 'tk.example:8443'],
+    allowedOrigins: ['http://127.0.0.1:5173'],
   })
   host = new URL(server.base).host
   const journal = await server.post('/api/get_jurnal.php', { user_id: alya.userId, tanggal: TODAY })
@@ -223,6 +224,59 @@ describe('the Host header', () => {
     const reply = await server.raw('GET / HTTP/1.0\r\n\r\n')
     expect(reply.status).toBe(400)
   })
+})
+
+describe('the Origin header', () => {
+  const port = () => Number(new URL(server.base).port)
+  const save = (hostHeader: string, origin: string | undefined, text: string) => {
+    const body = saveBody(text)
+    return server.raw(
+      `POST /api/simpan_tanggapan.php HTTP/1.1\r\nHost: ${hostHeader}\r\nConnection: close\r\n` +
+        (origin === undefined ? '' : `Origin: ${origin}\r\n`) +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    )
+  }
+
+  it.each([
+    ['no Origin, as the Android app and curl send', () => [host, undefined]],
+    ['the origin it was sent to', () => [host, `http://${host}`]],
+    ['localhost as it was sent to', () => [`localhost:${port()}`, `http://LOCALHOST:${port()}`]],
+    ['an allowed name, over http', () => ['sekolah.test', 'http://sekolah.test']],
+    ['an allowed name behind an https proxy', () => ['sekolah.test', 'https://sekolah.test']],
+    ['an allowed name and port', () => ['tk.example:8443', 'https://tk.example:8443']],
+    ['a configured origin', () => [host, 'http://127.0.0.1:5173']],
+  ])('takes a request with %s', async (_case, headersFor) => {
+    const [hostHeader, origin] = headersFor() as [string, string | undefined]
+    const reply = await save(hostHeader, origin, 'dari-halaman-sendiri')
+    expect(reply.json).toMatchObject({ status: 'success' })
+    expect(await storedResponse()).toBe('dari-halaman-sendiri')
+  })
+
+  it.each([
+    ['another site', () => 'https://situs-jahat.example'],
+    ['"null" (a sandboxed or privacy-minded page)', () => 'null'],
+    ['its own name on another port', () => `http://127.0.0.1:${port() + 1}`],
+    [
+      'a name that only begins like its own',
+      () => `http://127.0.0.1.situs-jahat.example:${port()}`,
+    ],
+    ['its own origin with a path', () => `http://${host}/api`],
+    ['two origins', () => `http://${host}, https://situs-jahat.example`],
+    ['a configured origin on another port', () => 'http://127.0.0.1:5174'],
+    ['another scheme', () => `ftp://${host}`],
+  ])(
+    'refuses a request from the page of %s with 403, storing nothing',
+    async (_case, originFor) => {
+      await server.post('/api/simpan_tanggapan.php', saveBody('sebelumnya'))
+      const reply = await save(host, originFor(), 'dari-situs-lain')
+      expect(reply.status).toBe(403)
+      expect(reply.json).toEqual({
+        status: 'error',
+        message: expect.stringContaining('situs lain'),
+      })
+      expect(await storedResponse()).toBe('sebelumnya')
+    },
+  )
 })
 
 describe('headers of the served app', () => {

@@ -1,73 +1,121 @@
 import { describe, expect, it } from 'vitest'
-import { SignInLimiter, type Attempt } from './signInLimit'
+import { SignInLimiter, type Attempt, type Refusal, type SignInKeys } from './signInLimit'
 
-const attemptOf = (started: { attempt: Attempt } | { retryAfterMs: number }): Attempt => {
-  if (!('attempt' in started)) throw new Error(`limited for ${started.retryAfterMs} ms`)
+const attemptOf = (started: { attempt: Attempt } | Refusal): Attempt => {
+  if (!('attempt' in started)) throw new Error(`${started.reason} for ${started.retryAfterMs} ms`)
   return started.attempt
 }
 
+const ACCOUNT = '081234567803'
+const madeUp = (i: number) => `0899${String(i).padStart(8, '0')}`
+const account = (client: string): SignInKeys => ({ client, number: ACCOUNT, isAccount: true })
+const unknown = (client: string, i: number): SignInKeys => ({ client, number: madeUp(i) })
+
 describe('the memory of failed sign-ins', () => {
-  it('keeps a lock through a flood of made-up numbers from the locked address', async () => {
+  it('keeps a lock through a flood of made-up numbers from the locked client', async () => {
     const limiter = new SignInLimiter({
       failures: 10,
       windowMs: 60_000,
       maxKeys: 100,
       now: () => 0,
     })
-    const keys = (number: string) => ['address 10.0.0.1', `number ${number}`]
-    for (let i = 0; i < 10; i++) attemptOf(await limiter.begin(keys('081234567803'))).end('failed')
+    for (let i = 0; i < 10; i++) attemptOf(await limiter.begin(account('10.0.0.1'))).end('failed')
     const sizeWhenLocked = limiter.size
 
     let refused = 0
     for (let i = 0; i < 20_000; i++) {
-      const started = await limiter.begin(keys(`0899${String(i).padStart(8, '0')}`))
+      const started = await limiter.begin(unknown('10.0.0.1', i))
       if ('retryAfterMs' in started) refused++
     }
     expect(refused).toBe(20_000)
     // a refused attempt leaves nothing behind
-    expect(limiter.size).toBe(sizeWhenLocked)
-    expect(await limiter.begin(keys('081234567803'))).toEqual({ retryAfterMs: 60_000 })
-    expect(await limiter.begin(['address 10.0.0.2', 'number 081234567803'])).toEqual({
+    expect(limiter.size).toEqual(sizeWhenLocked)
+    expect(await limiter.begin(account('10.0.0.1'))).toEqual({
       retryAfterMs: 60_000,
+      reason: 'limited',
+    })
+    expect(await limiter.begin(account('10.0.0.2'))).toEqual({
+      retryAfterMs: 60_000,
+      reason: 'limited',
     })
   })
 
-  it('when full of recent failures, counts no new key but gives up no lock, and makes room as they expire', async () => {
+  it("keeps an account's count through a flood from many clients, which fills the table and is then refused", async () => {
     let now = 0
-    const limiter = new SignInLimiter({ failures: 2, windowMs: 1000, maxKeys: 50, now: () => now })
-    const fail = async (...keys: string[]) => attemptOf(await limiter.begin(keys)).end('failed')
-    await fail('number locked')
-    await fail('number locked')
-    for (let i = 0; i < 200; i++) await fail(`address ${i}`)
-    expect(limiter.size).toBe(50)
-    expect(await limiter.begin(['number locked'])).toHaveProperty('retryAfterMs')
+    const limiter = new SignInLimiter({
+      failures: 10,
+      windowMs: 60_000,
+      maxKeys: 100,
+      now: () => now,
+    })
+    // made-up numbers, each from a client of its own: as many as filled the table before
+    let flooded = 0
+    for (let i = 0; i < 5100; i++) {
+      const started = await limiter.begin(unknown(`10.1.${i >> 8}.${i & 255}`, i))
+      if ('attempt' in started) {
+        flooded++
+        started.attempt.end('failed')
+      } else expect(started.reason).toBe('full')
+    }
+    expect(flooded).toBe(50)
+    expect(limiter.size).toEqual({ accounts: 0, others: 100 })
 
-    // a key not seen before still gets its attempt, counted on the keys that are held
-    const fresh = attemptOf(await limiter.begin(['address new', 'address 0']))
-    fresh.end('failed')
-    expect(limiter.size).toBe(50)
-    expect(await limiter.begin(['address 0'])).toHaveProperty('retryAfterMs')
-    expect(await limiter.begin(['number locked'])).toHaveProperty('retryAfterMs')
+    // guesses at the account from clients the table does not hold: refused unchecked
+    const guess = async (client: string) => {
+      const started = await limiter.begin(account(client))
+      if (!('attempt' in started)) return started.reason
+      started.attempt.end('failed')
+      return 'checked'
+    }
+    const fromNew: string[] = []
+    for (let g = 0; g < 20; g++) fromNew.push(await guess(`10.2.0.${g}`))
+    expect(new Set(fromNew)).toEqual(new Set(['full']))
+    // from clients it holds, each with one failure: counted on the account, 10 and no more
+    const fromHeld: string[] = []
+    for (let g = 0; g < 20; g++) fromHeld.push(await guess(`10.1.0.${g}`))
+    expect(fromHeld).toEqual([...Array(10).fill('checked'), ...Array(10).fill('limited')])
+    // the right password too: the account is locked for every client
+    expect(await limiter.begin(account('10.1.0.0'))).toMatchObject({ reason: 'limited' })
+    expect(limiter.size).toEqual({ accounts: 1, others: 100 })
 
-    now = 2000
-    await fail('address new')
-    expect(limiter.size).toBe(1)
-    await fail('address new')
-    expect(await limiter.begin(['address new'])).toHaveProperty('retryAfterMs')
+    // once the flood's failures leave the window, there is room again
+    now = 60_001
+    expect(await limiter.begin(unknown('10.3.0.1', 1))).toHaveProperty('attempt')
+  })
+
+  it('refuses only the attempts that need a key it has no room for, and takes them once a key may go', async () => {
+    let now = 0
+    const limiter = new SignInLimiter({ failures: 2, windowMs: 1000, maxKeys: 4, now: () => now })
+    const fail = async (keys: SignInKeys) => attemptOf(await limiter.begin(keys)).end('failed')
+    await fail(unknown('a', 1))
+    await fail(unknown('b', 2))
+    expect(limiter.size.others).toBe(4)
+
+    expect(await limiter.begin(unknown('c', 3))).toMatchObject({ reason: 'full' })
+    expect(await limiter.begin(unknown('a', 3))).toMatchObject({ reason: 'full' })
+    // held keys only: counted as ever
+    await fail(unknown('a', 1))
+    expect(await limiter.begin(unknown('a', 1))).toMatchObject({ reason: 'limited' })
+    // an account needs room for its client alone
+    expect(await limiter.begin(account('b'))).toHaveProperty('attempt')
+    expect(await limiter.begin(account('c'))).toMatchObject({ reason: 'full' })
+
+    now = 1500
+    expect(await limiter.begin(unknown('c', 3))).toHaveProperty('attempt')
   })
 
   it('forgets a key whose attempts all succeeded', async () => {
     const limiter = new SignInLimiter({ now: () => 0 })
-    attemptOf(await limiter.begin(['address a', 'number n'])).end('succeeded')
-    expect(limiter.size).toBe(0)
+    attemptOf(await limiter.begin(account('10.0.0.9'))).end('succeeded')
+    expect(limiter.size).toEqual({ accounts: 0, others: 0 })
   })
 
   it('lets an attempt wait while others under way could use up the limit, not refuse it', async () => {
     const limiter = new SignInLimiter({ failures: 2, now: () => 0 })
-    const first = attemptOf(await limiter.begin(['nomor']))
-    const second = attemptOf(await limiter.begin(['nomor']))
+    const first = attemptOf(await limiter.begin(account('x')))
+    const second = attemptOf(await limiter.begin(account('y')))
     let third: unknown
-    const waiting = limiter.begin(['nomor']).then((started) => (third = started))
+    const waiting = limiter.begin(account('z')).then((started) => (third = started))
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect(third).toBeUndefined()
 
@@ -75,6 +123,6 @@ describe('the memory of failed sign-ins', () => {
     expect(await waiting).toHaveProperty('attempt')
     second.end('failed')
     attemptOf(third as never).end('failed')
-    expect(await limiter.begin(['nomor'])).toHaveProperty('retryAfterMs')
+    expect(await limiter.begin(account('w'))).toMatchObject({ reason: 'limited' })
   })
 })

@@ -1,10 +1,14 @@
-// Failed sign-ins, counted per client address and per WhatsApp number over a sliding window.
-// Only failures count: a parent who signs in often is never slowed down.
+// Failed sign-ins, counted per client (an address, an IPv6 /64) and per WhatsApp number over a
+// sliding window. Only failures count: a parent who signs in often is never slowed down.
 //
-// Under a flood the memory stays bounded and no lock is ever given up: a refused attempt adds no
-// key, a key is kept while it holds a failure inside its window, and when the table is full
-// what gives way is the counting of keys not seen before (their attempt still counts on the
-// keys already held, such as its client address).
+// The limit holds by construction, whatever the traffic:
+// - the counts of the school's own accounts are kept apart, one per account, so that no number
+//   of other keys can push them out: their memory is as large as the database's accounts;
+// - clients and numbers that are no account share a table of bounded size. A key in it is only
+//   forgotten once it holds no failure inside its window; when the table is full, an attempt that
+//   needs a key it does not hold is refused with the usual "try later" answer, never let through
+//   uncounted;
+// - a refused attempt adds no key.
 
 export interface SignInLimitOptions {
   /** failed sign-ins allowed per key within the window (default 10) */
@@ -13,7 +17,7 @@ export interface SignInLimitOptions {
   windowMs: number
   /** the clock (default Date.now) */
   now: () => number
-  /** keys remembered at most */
+  /** clients and numbers that are no account, remembered at most */
   maxKeys: number
 }
 
@@ -24,10 +28,23 @@ const SIGN_IN_LIMIT_DEFAULTS: SignInLimitOptions = {
   maxKeys: 10_000,
 }
 
+/** Whom a sign-in is counted against. */
+export interface SignInKeys {
+  /** the client it comes from */
+  client: string
+  /** the number, as the server reads it; undefined when it is no number at all */
+  number?: string
+  /** whether the number is one of the school's accounts */
+  isAccount?: boolean
+}
+
 /** A sign-in being checked; `end` says how it went. */
 export interface Attempt {
   end(outcome: 'succeeded' | 'failed'): void
 }
+
+/** Why an attempt is not checked: its keys failed too often, or the table has no room for them. */
+export type Refusal = { retryAfterMs: number; reason: 'limited' | 'full' }
 
 interface KeyState {
   /** times of the failures within the window, oldest first */
@@ -36,10 +53,20 @@ interface KeyState {
   pending: number
 }
 
+/** One table of keys, in order of their latest failure (roughly): expired keys stand at the front. */
+type Table = Map<string, KeyState>
+
+/** How often a full table is searched for keys it may forget, at most. */
+const ROOM_SEARCH_MS = 1000
+
 export class SignInLimiter {
   private readonly options: SignInLimitOptions
-  /** in order of the latest failure, roughly, so that expired keys stand at the front */
-  private readonly keys = new Map<string, KeyState>()
+  /** the school's accounts: never full, never searched for room */
+  private readonly accounts: Table = new Map()
+  /** clients and numbers that are no account: at most `maxKeys` */
+  private readonly others: Table = new Map()
+  /** until when a search for room is known to find none */
+  private noRoomUntil = -Infinity
   private attemptEnded: Promise<void> | undefined
   private announceEnd: (() => void) | undefined
 
@@ -48,33 +75,44 @@ export class SignInLimiter {
   }
 
   /**
-   * Starts an attempt for the keys, or gives the milliseconds until one is allowed again.
-   * Attempts under way count against the limit: guesses sent side by side wait until the
-   * ones before them have ended, so that no more than the allowed number can fail.
+   * Starts an attempt for the keys, or says why it is refused and for how long. Attempts under
+   * way count against the limit: guesses sent side by side wait until the ones before them have
+   * ended, so that no more than the allowed number can fail.
    */
-  async begin(keys: string[]): Promise<{ attempt: Attempt } | { retryAfterMs: number }> {
+  async begin(keys: SignInKeys): Promise<{ attempt: Attempt } | Refusal> {
+    const wanted: [Table, string][] = [[this.others, `client ${keys.client}`]]
+    if (keys.number !== undefined) {
+      wanted.push([keys.isAccount ? this.accounts : this.others, `number ${keys.number}`])
+    }
     for (;;) {
       const now = this.options.now()
-      this.forgetExpired(now)
-      const held = keys.map((key) => this.current(key, now))
+      this.forgetExpired(this.accounts, now)
+      this.forgetExpired(this.others, now)
+      const held = wanted.map(([table, key]) => this.current(table, key, now))
       const retryAfterMs = Math.max(0, ...held.map((state) => this.retryAfter(state, now)))
-      if (retryAfterMs > 0) return { retryAfterMs }
+      if (retryAfterMs > 0) return { retryAfterMs, reason: 'limited' }
       const free = held.every(
         (s) => s === undefined || s.failures.length + s.pending < this.options.failures,
       )
-      if (free) return { attempt: this.start(keys, held, now) }
+      if (free) {
+        const needed = wanted.filter(([table], i) => table === this.others && !held[i]).length
+        if (!this.makeRoom(needed, now)) {
+          return { retryAfterMs: this.untilRoom(now), reason: 'full' }
+        }
+        return { attempt: this.start(wanted, held) }
+      }
       await this.nextEnd()
     }
   }
 
-  /** How many keys are remembered. */
-  get size(): number {
-    return this.keys.size
+  /** How many keys are remembered: accounts, and the others. */
+  get size(): { accounts: number; others: number } {
+    return { accounts: this.accounts.size, others: this.others.size }
   }
 
   /** The key's state with the failures that have left the window dropped, if it is held. */
-  private current(key: string, now: number): KeyState | undefined {
-    const state = this.keys.get(key)
+  private current(table: Table, key: string, now: number): KeyState | undefined {
+    const state = table.get(key)
     if (!state) return undefined
     const from = now - this.options.windowMs
     while (state.failures.length > 0 && state.failures[0]! <= from) state.failures.shift()
@@ -87,17 +125,15 @@ export class SignInLimiter {
     return state.failures[state.failures.length - failures]! + windowMs - now
   }
 
-  private start(keys: string[], held: (KeyState | undefined)[], now: number): Attempt {
-    const counted: [string, KeyState][] = []
-    keys.forEach((key, i) => {
+  private start(wanted: [Table, string][], held: (KeyState | undefined)[]): Attempt {
+    const counted: [Table, string, KeyState][] = wanted.map(([table, key], i) => {
       let state = held[i]
-      if (!state && this.makeRoom(now)) {
+      if (!state) {
         state = { failures: [], pending: 0 }
-        this.keys.set(key, state)
+        table.set(key, state)
       }
-      if (!state) return // the table is full of live keys: this one is not counted
       state.pending++
-      counted.push([key, state])
+      return [table, key, state]
     })
     let ended = false
     return {
@@ -109,18 +145,19 @@ export class SignInLimiter {
     }
   }
 
-  private end(counted: [string, KeyState][], outcome: 'succeeded' | 'failed'): void {
+  private end(counted: [Table, string, KeyState][], outcome: 'succeeded' | 'failed'): void {
     const now = this.options.now()
-    for (const [key, state] of counted) {
+    for (const [table, key, state] of counted) {
       state.pending--
-      if (this.keys.get(key) !== state) continue
+      if (table.get(key) !== state) continue
       if (outcome === 'failed') {
         state.failures.push(now)
         // to the back: the latest failure
-        this.keys.delete(key)
-        this.keys.set(key, state)
+        table.delete(key)
+        table.set(key, state)
       } else if (state.failures.length === 0 && state.pending === 0) {
-        this.keys.delete(key)
+        table.delete(key)
+        this.noRoomUntil = -Infinity
       }
     }
     this.announceEnd?.()
@@ -133,26 +170,40 @@ export class SignInLimiter {
   }
 
   /**
-   * Whether one more key fits. When the table is full, keys without a failure in the window and
-   * without an attempt under way are forgotten; a key that holds a failure never is.
+   * Whether `needed` more keys fit in the table of the others. When it is full, keys without a
+   * failure in the window and without an attempt under way are forgotten, which loses no count;
+   * a key that holds a failure never is.
    */
-  private makeRoom(now: number): boolean {
-    if (this.keys.size < this.options.maxKeys) return true
+  private makeRoom(needed: number, now: number): boolean {
+    const fits = () => this.others.size + needed <= this.options.maxKeys
+    if (needed === 0 || fits()) return true
+    // a flood of refused attempts searches the table once a second, not once each
+    if (now < this.noRoomUntil) return false
     const from = now - this.options.windowMs
-    for (const [key, state] of this.keys) {
+    for (const [key, state] of this.others) {
       const latest = state.failures[state.failures.length - 1]
-      if (state.pending === 0 && (latest === undefined || latest <= from)) this.keys.delete(key)
+      if (state.pending === 0 && (latest === undefined || latest <= from)) this.others.delete(key)
     }
-    return this.keys.size < this.options.maxKeys
+    if (fits()) return true
+    this.noRoomUntil = now + ROOM_SEARCH_MS
+    return false
   }
 
-  private forgetExpired(now: number): void {
-    for (const [key, state] of this.keys) {
+  /** When the key that stands first in the full table leaves its window, roughly the first room. */
+  private untilRoom(now: number): number {
+    const first = this.others.values().next().value
+    const latest = first?.failures[first.failures.length - 1]
+    if (latest === undefined) return this.options.windowMs
+    return Math.max(ROOM_SEARCH_MS, latest + this.options.windowMs - now)
+  }
+
+  private forgetExpired(table: Table, now: number): void {
+    for (const [key, state] of table) {
       const latest = state.failures[state.failures.length - 1]
       if (state.pending > 0 || (latest !== undefined && latest > now - this.options.windowMs)) {
         break
       }
-      this.keys.delete(key)
+      table.delete(key)
     }
   }
 }

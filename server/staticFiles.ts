@@ -3,7 +3,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync, realpathSync } from 'node:fs'
-import { resolve, sep } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import { ENDPOINT_PATHS, methodNotAllowed, pathOf, refusal } from './protocol'
 
 /** The policy the built page gives itself in its meta tag, or undefined. */
@@ -19,6 +19,19 @@ function withoutFraming(policy: string | undefined): string {
     .map((part) => part.trim())
     .filter((part) => part !== '' && !/^frame-ancestors\b/i.test(part))
   return [...directives, "frame-ancestors 'none'"].join('; ')
+}
+
+// Vite names each file it builds into assets/ after a hash of its content
+// ("index-DpqvKBud.js"), so such a name never stands for other bytes: a browser may keep it
+// without asking again, which lets a page already loaded show its pictures while the server is
+// away. Every other file (index.html, the manifest, the icons) is asked for again each time.
+const HASHED_ASSET = /^assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/
+const FOREVER = 'public, max-age=31536000, immutable'
+const REVALIDATE = 'no-cache'
+
+/** The Cache-Control of a file of the build, by its path inside the build folder. */
+export function cacheControlOf(pathInBuild: string): string {
+  return HASHED_ASSET.test(pathInBuild.split(sep).join('/')) ? FOREVER : REVALIDATE
 }
 
 const isInside = (root: string, path: string) => path === root || path.startsWith(root + sep)
@@ -65,6 +78,9 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
       prefix: '/',
       index: 'index.html',
       dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (response, path) =>
+        response.setHeader('cache-control', cacheControlOf(relative(realRoot, path))),
       allowedPath: (pathname) =>
         servesPath(realRoot, pathname) &&
         (!pathname.endsWith('/') || servesPath(realRoot, `${pathname}index.html`)),

@@ -14,9 +14,10 @@ import { freePort } from '../e2e/harness/ports'
 import { PROJECT_ROOT } from './cli'
 import { badInputs, stalls, tokens } from './stress/abuse'
 import { journals, stressAccounts, type Setup } from './stress/context'
-import { damagedStart, durabilityCost, killNine } from './stress/durability'
+import { oneClientHolds } from './stress/clients'
+import { damagedStart, durabilityCost, killNine, resetWhileRunning } from './stress/durability'
 import { printFigures } from './stress/figures'
-import { guessing, numberFlood } from './stress/guessing'
+import { guessing, numberFlood, tableFlood } from './stress/guessing'
 import { Processes, stopSchool } from './stress/processes'
 import { endpoints, signInCrowd } from './stress/traffic'
 
@@ -70,14 +71,24 @@ async function run(processes: Processes, scratch: string): Promise<void> {
   )!.logId
   const setup: Setup = { processes, school, dbPath, distDir, helloPort, accounts, journalId }
 
-  for (const scenario of [endpoints, signInCrowd, guessing, stalls, tokens, badInputs]) {
+  for (const scenario of [
+    endpoints,
+    signInCrowd,
+    guessing,
+    stalls,
+    oneClientHolds,
+    tokens,
+    badInputs,
+    numberFlood,
+    tableFlood,
+  ]) {
     printFigures(await scenario(setup))
   }
-  printFigures(await numberFlood(setup))
   await stopSchool(school)
   hello.kill('SIGKILL')
 
   printFigures(await killNine(processes, distDir, scratch, 2))
+  printFigures(await resetWhileRunning(processes, distDir, scratch))
   printFigures(durabilityCost(scratch))
   printFigures(await damagedStart(processes, scratch))
 

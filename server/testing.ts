@@ -28,6 +28,8 @@ export interface TestServer {
   postFrom(localAddress: string, path: string, fields: Record<string, string>): Promise<Reply>
   /** writes bytes on a connection of its own and reads until the server closes it */
   raw(...chunks: (string | Buffer)[]): Promise<RawReply>
+  /** the same from another loopback address (127.0.0.2, ...) */
+  rawFrom(localAddress: string, ...chunks: (string | Buffer)[]): Promise<RawReply>
   /** rows of a table, read through a connection of its own */
   rows<T>(sql: string, ...params: unknown[]): T[]
   close(): Promise<void>
@@ -53,9 +55,13 @@ function jsonOf(text: string): Record<string, unknown> | undefined {
 }
 
 /** Writes the chunks on a connection of its own; resolves when the server has closed it. */
-function rawExchange(port: number, ...chunks: (string | Buffer)[]): Promise<RawReply> {
+function rawExchange(
+  port: number,
+  localAddress: string,
+  ...chunks: (string | Buffer)[]
+): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1')
+    const socket = connect({ port, host: '127.0.0.1', localAddress })
     const received: Buffer[] = []
     let wroteAt = Date.now()
     socket.on('connect', () => {
@@ -136,7 +142,8 @@ export async function startTestServer(
     dbPath: options.dbPath,
     request,
     postFrom,
-    raw: (...chunks) => rawExchange(Number(port), ...chunks),
+    raw: (...chunks) => rawExchange(Number(port), '127.0.0.1', ...chunks),
+    rawFrom: (localAddress, ...chunks) => rawExchange(Number(port), localAddress, ...chunks),
     post: (path, fields, headers) =>
       request(path, {
         method: 'POST',

@@ -63,6 +63,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       dbPath: path.join(dir, 'school.sqlite'),
       today: FIXED_NOW,
       logger: false,
+      // the app's pages come from the harness, which passes the endpoints on with their Origin
+      allowedOrigins: [harness.origin],
     })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()

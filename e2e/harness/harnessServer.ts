@@ -1,23 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs'
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http'
-import path from 'node:path'
 import { TestServer, type ScriptedReply } from '../../src/test/testServer'
+import { readStaticFiles, staticHandler } from './staticFiles'
 
 export type { RecordedRequest, ScriptedReply } from '../../src/test/testServer'
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.ico': 'image/x-icon',
-}
 
 /**
  * The school server as the browser sees it in tests: one origin that serves the built app
@@ -33,11 +18,17 @@ export class HarnessServer extends TestServer {
     body: '<h1>Not Found</h1>',
   }
 
+  private readonly serveFile: (req: IncomingMessage, res: ServerResponse) => void
+
   constructor(
     port: number,
     readonly appDir: string,
   ) {
     super(port)
+    this.serveFile = staticHandler(readStaticFiles(appDir), {
+      cacheControl: 'no-store',
+      gzip: false,
+    })
   }
 
   /** Forgets the scripts and the recorded requests, and the demo server (between tests). */
@@ -53,7 +44,7 @@ export class HarnessServer extends TestServer {
 
   protected override serve(req: IncomingMessage, res: ServerResponse): boolean {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false
-    this.serveFile(decodeURIComponent((req.url ?? '/').split('?')[0]!), res)
+    this.serveFile(req, res)
     return true
   }
 
@@ -71,23 +62,5 @@ export class HarnessServer extends TestServer {
     upstream.on('error', () => res.socket?.destroy())
     upstream.end(body)
     return true
-  }
-
-  private serveFile(urlPath: string, res: ServerResponse): void {
-    const relative = urlPath === '/' ? 'index.html' : urlPath.replace(/^\/+/, '')
-    const file = path.resolve(this.appDir, relative)
-    if (
-      !file.startsWith(path.resolve(this.appDir) + path.sep) ||
-      !existsSync(file) ||
-      !statSync(file).isFile()
-    ) {
-      res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not Found</h1>')
-      return
-    }
-    res.writeHead(200, {
-      'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    })
-    createReadStream(file).pipe(res)
   }
 }

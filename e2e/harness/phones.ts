@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 
 /** The screens the app is checked on, besides the default phone of the config. */
@@ -132,4 +132,21 @@ export function inkAndGround(
     },
     [selector, property, outside] as const,
   )
+}
+
+/**
+ * The height of the area that takes a tap for the control, through its middle: a Material 3
+ * button is drawn 40 px high and takes taps on 48 px, beyond its box.
+ */
+export function touchTargetHeight(control: Locator): Promise<number> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    let taps = 0
+    for (let y = Math.floor(box.top - 24); y <= box.bottom + 24; y++) {
+      const hit = document.elementFromPoint(x, y)
+      if (hit && el.contains(hit)) taps++
+    }
+    return taps
+  })
 }

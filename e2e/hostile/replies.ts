@@ -242,9 +242,12 @@ export const CONTENT_TYPES: ReadonlyArray<readonly [string | null, Decoding]> = 
   ['application/octet-stream', 'latin1'],
   ['application/json; charset=us-ascii', 'ascii'],
   ['application/json; charset=ASCII', 'ascii'],
+  // empty parameters are allowed
+  ['application/json; charset=utf-8;', 'utf-8'],
+  ['text/html;;', 'latin1'],
   ['application/json; charset', 'invalid'],
   ['json', 'invalid'],
-  ['text/html;;', 'invalid'],
+  ['application/json, text/html', 'invalid'],
   // ":" is no token character: unquoted, the parameter makes the value invalid
   ['application/json; charset=ISO_8859-1:1987', 'invalid'],
 ]

@@ -12,5 +12,6 @@ export {
   type ApiResponse,
   type Fields,
 } from '../../src/services/apiClient'
-export { charsetOf, isKnownCharset, type Charset } from '../../src/services/charset'
+export { charsetOf, decodeBody, isKnownCharset, type Charset } from '../../src/services/charset'
 export { isJsonObject, parseObject, type JsonObject } from '../../src/services/json'
+export { parseMediaType } from '../../src/services/mediaType'

@@ -1,5 +1,6 @@
 // The check against a scriptable school server: a healthy one passes, and each broken reply is
 // reported as the failure or warning it is, on the endpoint and member where it happens.
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createNodeTransport } from './nodeTransport'
 import { runSchoolCheck, type CheckReport, type CheckRow } from './probes'
@@ -27,13 +28,15 @@ beforeEach(() => {
   school.requests.length = 0
 })
 
-const check = (write = false): Promise<CheckReport> =>
+/** A run against the scripted school; `timeoutMs` shortens the deadline of each request. */
+const check = (write = false, timeoutMs?: number): Promise<CheckReport> =>
   runSchoolCheck({
     origin: school.origin,
     number: SCRIPTED_NUMBER,
     password: SCRIPTED_PASSWORD,
     day: SCRIPTED_DAY,
     write,
+    transport: timeoutMs === undefined ? undefined : createNodeTransport(timeoutMs),
   })
 
 /** The one row of an endpoint whose check matches. */
@@ -234,9 +237,9 @@ describe('broken replies', () => {
       }),
       endpoint: 'api/get_dashboard.php',
       check: 'charset',
-      result: 'warn',
+      result: 'fail',
       detail:
-        /text\/html without a charset: the app reads it as Latin-1; this body holds UTF-8 letters/,
+        /text\/html without a charset: the app reads it as Latin-1; this body holds UTF-8 letters, which the parent sees garbled \(é as Ã©\), and a response the parent edits from a garbled text and sends overwrites the right one on the server: send header\('Content-Type: application\/json; charset=utf-8'\)/,
     },
     {
       name: 'no Content-Type',
@@ -437,6 +440,39 @@ describe('writing', () => {
     expect(school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')).toEqual([])
   })
 
+  it.each([
+    ['an ASCII journal as text/html', 'Terima kasih, Bu Guru.', 'Ceria.'],
+    ['letters beyond ASCII only in the teacher’s note', 'Terima kasih, Bu Guru.', 'Ceria, Zoë.'],
+    ['letters beyond ASCII escaped, as json_encode writes them', 'Salam dari Zoë.', 'Ceria.'],
+  ])(
+    'saves and puts back %s, which reads the same in any charset',
+    async (name, response, note) => {
+      school.response = response
+      const healthy = school.healthy.bind(school)
+      school.answer = (path, fields) => {
+        if (path !== '/api/get_jurnal.php') return undefined
+        const reply = healthy(path, fields)
+        const escaped = name.includes('escaped')
+        const body = String(reply.body).replace('"Ceria."', JSON.stringify(note))
+        return {
+          ...reply,
+          headers: { 'content-type': 'text/html' },
+          body: escaped
+            ? body.replace(
+                /[^\u0000-\u007f]/g,
+                (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+              )
+            : body,
+        }
+      }
+      const report = await check(true)
+      expect(rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: put back`).result).toBe(
+        'pass',
+      )
+      expect(school.response).toBe(response)
+    },
+  )
+
   it('says plainly when the response could not be put back, with the text to restore', async () => {
     school.response = 'Baik Bu, "terima kasih".\nSalam.\u009b'
     school.storedSaves = 1
@@ -463,19 +499,87 @@ describe('writing', () => {
 describe('a server that does not answer', () => {
   it('is given up on after the reply time limit, and nothing else is asked', async () => {
     school.answer = () => ({ stall: true })
-    const report = await runSchoolCheck({
-      origin: school.origin,
-      number: SCRIPTED_NUMBER,
-      password: SCRIPTED_PASSWORD,
-      day: SCRIPTED_DAY,
-      write: false,
-      transport: createNodeTransport(200),
-    })
+    const report = await check(false, 200)
     expect(rowOf(report, 'api/auth.php', 'reply').detail).toBe(
       'no reply (Error: no reply within 0.2 s)',
     )
     expect(school.requests).toHaveLength(1)
     expect(exitCodeOf(report)).toBe(2)
+  })
+})
+
+describe('compressed replies', () => {
+  const gzipped = (path: string, fields: Record<string, string>) => {
+    const reply = school.healthy(path, fields)
+    return {
+      ...reply,
+      headers: { 'content-encoding': 'gzip' },
+      body: gzipSync(Buffer.from(String(reply.body))),
+    }
+  }
+
+  it('asks as Android does, and reads a gzip reply as the app gets it, unpacked', async () => {
+    school.answer = gzipped
+    const report = await check(true)
+    expect(report.rows.filter((row) => row.result !== 'pass')).toEqual([])
+    for (const { headers } of school.requests) {
+      expect(headers['accept-encoding']).toBe('gzip')
+      expect(headers['user-agent']).toMatch(/^Dalvik\//)
+    }
+  })
+
+  it.each<[string, Answer, string, RegExp]>([
+    [
+      'a gzip body that unpacks past the app limit',
+      on('/api/get_dashboard.php', {
+        headers: { 'content-encoding': 'gzip' },
+        body: gzipSync(Buffer.alloc(9 * 1024 * 1024, 0x20)),
+      }),
+      'reply',
+      /^status 200, but the reply broke off \(ReplyTooLargeError: the reply body is longer than 8388608 bytes\) → the dashboard/,
+    ],
+    [
+      'a damaged gzip body',
+      on('/api/get_dashboard.php', {
+        headers: { 'content-encoding': 'gzip' },
+        body: gzipSync(Buffer.from('{"status":"success"}')).subarray(0, 12),
+      }),
+      'reply',
+      /^status 200, but the reply broke off \(Error: the gzip body is damaged/,
+    ],
+    [
+      'a coding the app did not ask for',
+      on('/api/get_dashboard.php', {
+        headers: { 'content-encoding': 'br' },
+        body: brotliCompressSync(Buffer.from('{"status":"success"}')),
+      }),
+      'reply',
+      /^the body is compressed as “br”, which the app did not ask for .* → the dashboard/,
+    ],
+  ])('fails %s', async (_name, answer, name, detail) => {
+    school.answer = answer
+    const report = await check()
+    expect(rowOf(report, 'api/get_dashboard.php', name).detail).toMatch(detail)
+    expect(exitCodeOf(report)).toBe(1)
+  })
+})
+
+describe('a reply that begins and does not end', () => {
+  it('is reported as a reply that did not end in time, not as a server out of reach', async () => {
+    school.answer = on(
+      '/api/auth.php',
+      { hang: true, headers: { 'content-length': '200' }, body: '{"status":"succ' },
+      (f) => f.password === SCRIPTED_PASSWORD,
+    )
+    const report = await check(false, 300)
+    expect(rowOf(report, 'api/auth.php', 'reply').detail).toBe(
+      'status 200, but the reply did not end in time (Error: the reply did not end within 0.3 s) → ' +
+        'the app, which has no time limit of its own, waits for it as long as the server keeps sending',
+    )
+    expect(report.reached).toBe(true)
+    // the other sign-in is still asked
+    expect(rowOf(report, 'api/auth.php', 'wrong password: refused').result).toBe('pass')
+    expect(exitCodeOf(report)).toBe(1)
   })
 })
 

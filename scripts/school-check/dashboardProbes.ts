@@ -1,10 +1,9 @@
 // The dashboard of the signed-in test account: sent and read as the dashboard screen does, each
 // member judged with the fallback the welcome card or an announcement card would show instead.
+import { dashboardTexts } from '../../src/screens/texts'
 import {
   announcementOf,
-  dashboardFields,
-  DASHBOARD_PATH,
-  readDashboardReply,
+  dashboardEndpoint,
   SHOWN_ANNOUNCEMENTS,
   type AnnouncementView,
   type DashboardOutcome,
@@ -14,22 +13,26 @@ import { judge, problemsText, type Consequence, type ReplyRule } from './judge'
 import { described, quoted, readDay, typeName, type Result } from './reply'
 import type { Session } from './session'
 
+const FAILED = quoted(dashboardTexts.failedTitle)
+
 export const DASHBOARD_FAILS: Consequence = {
-  status: (code) => `the dashboard shows “Error” and “Server Error (${code})”`,
-  unreadable: 'the dashboard shows “Error” and “Terjadi kesalahan koneksi”',
+  status: (code) =>
+    `the dashboard shows ${FAILED} and ${quoted(dashboardTexts.serverStatus(code))}`,
+  unreadable: `the dashboard shows ${FAILED} and ${quoted(dashboardTexts.connectionFailed)}`,
 }
 
-const DASHBOARD: ReplyRule<DashboardOutcome> = {
-  endpoint: DASHBOARD_PATH,
+const DASHBOARD: ReplyRule<{ userId: string }, DashboardOutcome> = {
+  endpoint: dashboardEndpoint,
   fails: DASHBOARD_FAILS,
-  read: readDashboardReply,
   wrongStatus: (outcome) => outcome.kind === 'wrongStatus',
 }
 
-const NO_ANNOUNCEMENTS = 'the app shows “Tidak ada pengumuman saat ini.”'
+const DASHBOARD_PATH = dashboardEndpoint.path
+
+const NO_ANNOUNCEMENTS = `the app shows ${quoted(dashboardTexts.noAnnouncements)}`
 
 export async function dashboardProbe(session: Session, userId: string): Promise<void> {
-  const exchange = await session.send('dashboard', DASHBOARD_PATH, dashboardFields({ userId }))
+  const exchange = await session.send('dashboard', dashboardEndpoint, { userId })
   const reply = judge(session, DASHBOARD, '', exchange)
   if (!reply) return
   const { outcome, object } = reply
@@ -40,7 +43,7 @@ export async function dashboardProbe(session: Session, userId: string): Promise<
     const shown =
       outcome.kind === 'refused'
         ? quoted(outcome.message)
-        : '“Terjadi kesalahan koneksi” (its "message" is not text)'
+        : `${quoted(dashboardTexts.connectionFailed)} (its "message" is not text)`
     row('status', 'fail', `${described(object.status)}: a refusal; the dashboard shows ${shown}`)
     return
   }

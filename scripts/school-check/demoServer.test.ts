@@ -76,6 +76,10 @@ describe('the demo school server', { timeout: 30_000 }, () => {
       },
       { siswa_id: 1, token: tokens[0]!.token, endpoint: 'update_token.php' },
     ])
+    // which the report says, with what to do
+    expect(report.notes).toEqual([
+      expect.stringContaining(`push token ${tokens[0]!.token} registered`),
+    ])
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // The check against servers that mean harm or are badly broken, on loopback: replies without
 // end, replies that trickle, bodies built to make a pattern slow, echoes of the password, and a
 // stop in the middle of --write.
-import { spawn } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { createServer, type Server, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
@@ -11,7 +11,7 @@ import { MAX_REPLY_BYTES } from '../../src/platform/http/web'
 import { createNodeTransport } from './nodeTransport'
 import { runSchoolCheck, type CheckReport } from './probes'
 import { asJson, asTable } from './report'
-import { RestoreGuard } from './restore'
+import { RestoreGuard, restoreCommand, restoreNotice } from './restore'
 import {
   json,
   ScriptedSchool,
@@ -190,6 +190,19 @@ describe('a server that echoes the password', () => {
     ['as typed, with doubled blanks', 'sandi  rahasia  pagi', (_b: string, p: string) => `p=${p}`],
     ['JSON-escaped', 'sa"ndi\\/x', (_b: string, p: string) => `Password ${p} salah`],
     [
+      'with addslashes',
+      `it's-rahasia`,
+      (_b: string, p: string) => `Password ${p.replace(/'/g, "\\'")} salah`,
+    ],
+    ['by htmlentities', 'Müller-rahasia', () => 'Password M&uuml;ller-rahasia salah'],
+    ['decomposed (NFD)', 'Müller-rahasia', (_b: string, p: string) => p.normalize('NFD')],
+    ['by encodeURI', 'sandi rahasia/ü', (_b: string, p: string) => `next=${encodeURI(p)}`],
+    [
+      'cut short after 9 characters',
+      'melati-pagi-21',
+      (_b: string, p: string) => `${p.slice(0, 9)}…`,
+    ],
+    [
       'at the end of a long message that is cut',
       'melati-pagi-21-panjang',
       (_b: string, p: string) => `Password salah ${'.'.repeat(60)} ${p}`,
@@ -205,6 +218,31 @@ describe('a server that echoes the password', () => {
     const starts = [password.slice(0, 8), encodeURIComponent(password).slice(0, 8)]
     for (const piece of starts) expect(printed).not.toContain(piece)
     expect(printed).toContain('•••')
+  })
+
+  it('reads a reply nested 100,000 levels deep that carries an all-digit password as a number, and puts the response back', async () => {
+    resetSchool()
+    const password = '20261219'
+    const deep = (depth: number) => `${'['.repeat(depth)}${password}${']'.repeat(depth)}`
+    school.answer = (path, fields) => {
+      if (path === '/api/auth.php' && fields.password === password) {
+        return json({ status: 'success', user_id: '7', message: 'Login berhasil' })
+      }
+      if (path === '/api/get_dashboard.php') {
+        return { body: `{"status":"success","data":{"nama_siswa":"Sekar","x":${deep(100_000)}}}` }
+      }
+      if (path === '/api/get_jurnal.php' && school.response?.startsWith('[school:check')) {
+        return { body: `{"status":"success","log_id":41,"tanggapan":"x","y":${deep(100_000)}}` }
+      }
+      return undefined
+    }
+    const report = await check(password, true)
+    expect(everyCell(report)).not.toContain(password)
+    const result = (endpoint: string, name: string) =>
+      report.rows.find((row) => row.endpoint === endpoint && row.check === name)?.result
+    expect(result('api/get_dashboard.php', 'reply')).toBe('pass')
+    expect(result('api/simpan_tanggapan.php', `${SCRIPTED_DAY}: put back`)).toBe('pass')
+    expect(school.response).toBe('Terima kasih, Bu.')
   })
 
   it('blots it out of a redirect target', async () => {
@@ -225,7 +263,15 @@ describe('a server that echoes the password', () => {
 describe('stopping --write', { timeout: 90_000 }, () => {
   const PREVIOUS = 'Terima kasih, Bu Guru'
 
-  function runUntilHeld(signals: NodeJS.Signals[]) {
+  /** The request that the stop waits for: by default the read-back after the check's save. */
+  const readBackAfterSave = () => {
+    const saved = school.requests.findIndex((r) => r.path === '/api/simpan_tanggapan.php')
+    return (
+      saved !== -1 && school.requests.some((r, i) => i > saved && r.path === '/api/get_jurnal.php')
+    )
+  }
+
+  function runUntilHeld(signals: NodeJS.Signals[], heldWhen = readBackAfterSave) {
     const env: NodeJS.ProcessEnv = { ...process.env, SCHOOL_CHECK_PASSWORD: SCRIPTED_PASSWORD }
     delete env.FORCE_COLOR
     const child = spawn(
@@ -247,11 +293,7 @@ describe('stopping --write', { timeout: 90_000 }, () => {
     let stderrWhenHeld = ''
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
     const held = setInterval(() => {
-      const saved = school.requests.findIndex((r) => r.path === '/api/simpan_tanggapan.php')
-      const readBack = school.requests.findIndex(
-        (r, i) => i > saved && r.path === '/api/get_jurnal.php',
-      )
-      if (saved === -1 || readBack === -1) return
+      if (!heldWhen()) return
       clearInterval(held)
       stderrWhenHeld = stderr
       signals.forEach((signal, i) => setTimeout(() => child.kill(signal), i * 50))
@@ -282,8 +324,58 @@ describe('stopping --write', { timeout: 90_000 }, () => {
     expect(school.response).toBe(PREVIOUS)
     // printed before the first write, with a command that restores it
     expect(result.stderrWhenHeld).toContain(`(log_id 41) is "${PREVIOUS}"`)
-    expect(result.stderrWhenHeld).toMatch(/curl -sS .*\$'isi_pesan=Terima kasih, Bu Guru'/)
+    expect(result.stderrWhenHeld).toContain(`printf 'Terima kasih, Bu Guru' | curl -sS`)
     expect(result.stderr).toContain('is back')
+  })
+
+  it('waits for a save in flight to be answered before it puts the previous response back', async () => {
+    resetSchool()
+    school.response = PREVIOUS
+    // the check's save is stored, and answered, a while after it arrives; the others at once
+    const COMMIT_MS = 1500
+    school.answer = (path, fields) => {
+      if (path !== '/api/simpan_tanggapan.php' || !fields.isi_pesan?.startsWith('[school:check')) {
+        return undefined
+      }
+      setTimeout(() => (school.response = fields.isi_pesan!), COMMIT_MS)
+      return {
+        ...json({ status: 'success', message: 'Tanggapan berhasil disimpan' }),
+        delay: COMMIT_MS,
+      }
+    }
+    const checkSaveArrived = () =>
+      school.requests.some((r) => r.fields.isi_pesan?.startsWith('[school:check'))
+    const result = await runUntilHeld(['SIGTERM'], checkSaveArrived)
+    expect(result.code).toBe(143)
+    expect(result.stderr).toMatch(/Waiting first for the server to answer[^]*is back/)
+    // and it stays back once every save has landed
+    await new Promise((resolve) => setTimeout(resolve, COMMIT_MS))
+    expect(school.response).toBe(PREVIOUS)
+    const saves = school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')
+    expect(saves.at(-1)!.fields.isi_pesan).toBe(PREVIOUS)
+  })
+})
+
+describe('a fault of the check itself after a save', () => {
+  it('puts the previous response back before the fault is reported', async () => {
+    resetSchool()
+    const said: string[] = []
+    const run = runSchoolCheck({
+      origin: school.origin,
+      number: SCRIPTED_NUMBER,
+      password: SCRIPTED_PASSWORD,
+      day: SCRIPTED_DAY,
+      write: true,
+      onProgress: (step) => {
+        if (step === 'reading the journal back') throw new Error('a fault of the check')
+      },
+      onNotice: (text) => said.push(text),
+    })
+    await expect(run).rejects.toThrow('a fault of the check')
+    expect(school.response).toBe('Terima kasih, Bu.')
+    expect(said.join('')).toMatch(
+      /The check failed on a fault of its own: putting the previous response of 2026-12-19 back[^]*is back/,
+    )
   })
 })
 
@@ -300,19 +392,68 @@ describe('the restore guard', () => {
     })
     let said = ''
     const outcomes = await Promise.all([
-      guard.stop((text) => (said += text), 50),
-      guard.stop((text) => (said += text), 50),
+      guard.stop((text) => (said += text), 'Stopped', 50),
+      guard.stop((text) => (said += text), 'Stopped', 50),
     ])
     expect(outcomes).toEqual(['not restored', 'not restored'])
     expect(guard.stopped).toBe(true)
     expect(said).toContain('PUTTING THE RESPONSE BACK FAILED')
     expect(said).toContain(`Restore this text by hand: "Baik Bu, 'terima kasih'.\\nSalam."`)
     expect(said).toContain(
-      "--data-urlencode $'isi_pesan=Baik Bu, \\'terima kasih\\'.\\nSalam.' " +
-        "$'https://sekolah.example/api/simpan_tanggapan.php'",
+      "printf 'Baik Bu, \\047terima kasih\\047.\\012Salam.' | curl -sS --data-urlencode " +
+        "'user_id=7' --data-urlencode 'log_kegiatan_id=41' --data-urlencode 'isi_pesan@-' " +
+        "'https://sekolah.example/api/simpan_tanggapan.php'",
     )
     // one stop, however many signals
     expect(said.match(/FAILED/g)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a plain text', 'Terima kasih, Bu Guru'],
+    ['a NUL, which cut the text short before', 'Terima\u0000kasih'],
+    ['quotes, a backslash, "%" and a line break', `Baik Bu, 'terima' "kasih" 50% \\ a\r\nb\t.`],
+    ['letters beyond ASCII and an ESC', 'Zoë 😀 \u001b[2J'],
+    ['a leading dash and a trailing blank', '-n '],
+  ])('prints a command that restores %s exactly', async (_case, previous) => {
+    resetSchool()
+    const overwritten = {
+      origin: school.origin,
+      day: SCRIPTED_DAY,
+      userId: '7',
+      logId: '41',
+      previous,
+      putBack: () => Promise.resolve(true),
+    }
+    const command = restoreCommand(overwritten)!
+    // one harmless line: nothing in it a terminal acts on
+    expect(command).toMatch(/^[\u0020-\u007e]+$/)
+    expect(restoreNotice(overwritten)).toContain(command)
+    await new Promise<void>((resolve, reject) =>
+      execFile('sh', ['-c', command], (error) => (error ? reject(error) : resolve())),
+    )
+    expect(school.response).toBe(previous)
+  })
+
+  it('says when no command can be printed, and gives the bytes of the text', async () => {
+    const overwritten = {
+      origin: 'https://sekolah.example',
+      day: SCRIPTED_DAY,
+      userId: '7',
+      logId: '41\u001b]0;judul\u0007',
+      previous: 'Oké',
+      putBack: () => Promise.resolve(false),
+    }
+    const notice = restoreNotice(overwritten)
+    expect(notice).toContain('(log_id 41\\u001b]0;judul\\u0007)')
+    expect(notice).toContain('no command is printed')
+    expect(notice).toContain('4f 6b c3 a9')
+    // and when putting it back fails
+    const guard = new RestoreGuard()
+    guard.arm(overwritten)
+    let said = ''
+    expect(await guard.stop((text) => (said += text))).toBe('not restored')
+    expect(said).toContain('PUTTING THE RESPONSE BACK FAILED')
+    for (const text of [notice, said]) expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/)
   })
 
   it('has nothing to put back before the first write', async () => {

@@ -1,46 +1,44 @@
 // The journal of the checked day and of a day long before any journal: sent and read as the
 // activity screen does. What a later save sends back comes from the same journal.
+import { activityTexts } from '../../src/screens/texts'
 import {
-  journalFields,
-  JOURNAL_PATH,
-  readJournalReply,
+  journalEndpoint,
+  type JournalArgs,
   type JournalOutcome,
   type JournalView,
 } from '../../src/services/school/journal'
-import { responseSaveFields } from '../../src/services/school/responseSave'
-import { isJsonObject, type JsonObject } from './appClient'
+import { responseSaveEndpoint } from '../../src/services/school/responseSave'
+import { dayOfIso } from '../../src/services/localDays'
+import type { HttpReply } from '../../src/platform/http/types'
+import { charsetOf, decodeBody, isJsonObject, type Charset, type JsonObject } from './appClient'
 import { judge, labelled, problemsText, type Consequence, type ReplyRule } from './judge'
-import { described, judgeCharset, oneLine, quoted, typeName } from './reply'
+import { described, firstInvalidUtf8, oneLine, quoted, readObject, typeName } from './reply'
 import type { Session } from './session'
 
 /** A day long before any school journal: the app shows "no data" for it only if it gets {}. */
 export const FAR_PAST_DAY = '2000-01-03'
 
+const LOAD_FAILED = `the activity tab shows ${quoted(activityTexts.loadFailed)}`
+const NO_JOURNAL = quoted(activityTexts.noJournal)
+
 export const JOURNAL_FAILS: Consequence = {
-  status: () => 'the activity tab shows “Gagal memuat data.”',
-  unreadable: 'the activity tab shows “Gagal memuat data.”',
+  status: () => LOAD_FAILED,
+  unreadable: LOAD_FAILED,
 }
 
-export const JOURNAL: ReplyRule<JournalOutcome> = {
-  endpoint: JOURNAL_PATH,
+export const JOURNAL: ReplyRule<JournalArgs, JournalOutcome> = {
+  endpoint: journalEndpoint,
   fails: JOURNAL_FAILS,
-  read: readJournalReply,
   wrongStatus: (outcome) => outcome.kind === 'failed' && outcome.reason === 'wrongStatus',
 }
 
-/** A day written yyyy-MM-dd as the local day the app's date picker gives, at midnight. */
-export function localDay(day: string): Date {
-  const [year, month, date] = day.split('-').map(Number)
-  const local = new Date(0)
-  // setFullYear, not the constructor, which reads a year below 100 as 19xx
-  local.setFullYear(year!, month! - 1, date)
-  local.setHours(0, 0, 0, 0)
-  return local
-}
+const JOURNAL_PATH = journalEndpoint.path
 
-/** The journal request of a day, as the activity screen sends it. */
-export const journalRequest = (userId: string, day: string) =>
-  journalFields({ userId, day: localDay(day) })
+/** The journal request of a day, as the activity screen sends it for the day picked. */
+export const journalRequest = (userId: string, day: string): JournalArgs => ({
+  userId,
+  day: dayOfIso(day),
+})
 
 /** The journal of the checked day as the app read it, for the save probe. */
 export interface DayJournal {
@@ -54,18 +52,40 @@ export interface DayJournal {
   read: boolean
 }
 
+/**
+ * Whether the response the app reads from this journal may differ from the one the server holds,
+ * so that saving it again would change it: only when the app reads bytes beyond ASCII otherwise
+ * than as UTF-8 and the response then reads otherwise than under UTF-8. An ASCII body (PHP's
+ * json_encode escapes every letter beyond it) reads the same under every charset.
+ */
+function responseMayReadOtherwise(raw: HttpReply): boolean {
+  let readAs: Charset
+  try {
+    readAs = charsetOf(raw.headers['content-type'])
+  } catch {
+    return true
+  }
+  if (readAs === 'utf-8' || raw.body.every((byte) => byte < 0x80)) return false
+  if (firstInvalidUtf8(raw.body) !== -1) return true
+  const responseUnder = (charset: Charset) => {
+    const read = readObject(decodeBody(raw.body, charset))
+    return 'object' in read ? read.object.tanggapan : undefined
+  }
+  return responseUnder(readAs) !== responseUnder('utf-8')
+}
+
 export async function dayJournalProbe(session: Session, userId: string): Promise<DayJournal> {
   const { day } = session.options
   const exchange = await session.send(
     `journal of ${day}`,
-    JOURNAL_PATH,
+    journalEndpoint,
     journalRequest(userId, day),
   )
   const reply = judge(session, JOURNAL, day, exchange)
   // a response read through the wrong charset would be put back garbled
   const unfaithful = exchange.redacted
     ? 'redacted'
-    : exchange.raw === undefined || judgeCharset(exchange.raw).result !== 'pass'
+    : exchange.raw === undefined || responseMayReadOtherwise(exchange.raw)
       ? 'charset'
       : undefined
   if (!reply) return { journal: undefined, tanggapan: undefined, unfaithful, read: false }
@@ -77,7 +97,7 @@ export async function dayJournalProbe(session: Session, userId: string): Promise
       JOURNAL_PATH,
       check('journal'),
       'skip',
-      '{}: no journal on this day (the app shows “Tidak ada data hari ini.”); pick a school day with --date to check a journal',
+      `{}: no journal on this day (the app shows ${NO_JOURNAL}); pick a school day with --date to check a journal`,
     )
     return { journal: undefined, tanggapan: undefined, unfaithful, read: true }
   }
@@ -105,7 +125,7 @@ function journalMembers(
   activities(session, reply.data, journal.rows)
   for (const [name, shown, text] of [
     ['catatan_guru', 'the teacher’s note', journal.teacherNote],
-    ['tanggapan', 'the parent’s response', journal.response],
+    ['tanggapan', 'the parent’s response', journal.response ?? activityTexts.noResponse],
   ] as const) {
     const value = reply[name]
     if (typeof value === 'string') row(name, 'pass', described(value))
@@ -123,7 +143,9 @@ function journalMembers(
   if (typeof logId === 'number' || (typeof logId === 'string' && logId !== '')) {
     row('log_id', 'pass', described(logId))
   } else {
-    const sent = new Map(responseSaveFields({ userId, journal, text: '' })).get('log_kegiatan_id')
+    const sent = new Map(responseSaveEndpoint.fields({ userId, journal, text: '' })).get(
+      'log_kegiatan_id',
+    )
     row(
       'log_id',
       'fail',
@@ -181,14 +203,14 @@ function activities(session: Session, items: unknown, rows: JournalView['rows'])
 export async function farPastProbe(session: Session, userId: string): Promise<void> {
   const exchange = await session.send(
     `journal of ${FAR_PAST_DAY}`,
-    JOURNAL_PATH,
+    journalEndpoint,
     journalRequest(userId, FAR_PAST_DAY),
   )
   const reply = judge(session, JOURNAL, FAR_PAST_DAY, exchange)
   if (!reply) return
   const check = `${FAR_PAST_DAY}: no journal is {}`
   if (reply.outcome.kind === 'empty') {
-    session.row(JOURNAL_PATH, check, 'pass', 'the app shows “Tidak ada data hari ini.”')
+    session.row(JOURNAL_PATH, check, 'pass', `the app shows ${NO_JOURNAL}`)
     return
   }
   const members = Object.keys(reply.object)
@@ -198,6 +220,6 @@ export async function farPastProbe(session: Session, userId: string): Promise<vo
     check,
     'fail',
     `an object with ${members.map((m) => `"${oneLine(m, 20)}"`).join(', ')}${said}: the app shows ` +
-      'an empty journal instead of “Tidak ada data hari ini.”; answer {} for a day without a journal',
+      `an empty journal instead of ${NO_JOURNAL}; answer {} for a day without a journal`,
   )
 }

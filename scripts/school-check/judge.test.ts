@@ -1,10 +1,17 @@
 // The reply row follows the endpoint's reader on the status, not a rule of its own.
 import { describe, expect, it } from 'vitest'
-import type { ApiResponse } from './appClient'
+import type { Endpoint } from '../../src/services/school/endpoint'
 import { judge, type ReplyRule } from './judge'
 import { startSession, type Exchange } from './session'
 
-const exchangeOf = (statusCode: number, body: string): Exchange => ({
+/** An endpoint whose reader gives the status. */
+const CONTOH: Endpoint<void, { status: number }> = {
+  path: 'api/contoh.php',
+  fields: () => [],
+  read: ({ statusCode }) => ({ status: statusCode }),
+}
+
+const exchangeOf = (statusCode: number, body: string): Exchange<{ status: number }> => ({
   raw: {
     status: statusCode,
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -13,16 +20,16 @@ const exchangeOf = (statusCode: number, body: string): Exchange => ({
   response: { statusCode, body },
   failure: undefined,
   redacted: false,
+  outcome: CONTOH.read({ statusCode, body }),
 })
 
-/** A rule whose reader takes the statuses given. */
-const ruleTaking = (statuses: number[]): ReplyRule<{ status: number }> => ({
-  endpoint: 'api/contoh.php',
+/** A rule that takes the statuses given. */
+const ruleTaking = (statuses: number[]): ReplyRule<void, { status: number }> => ({
+  endpoint: CONTOH,
   fails: {
     status: (code) => `the parent sees code ${code}`,
     unreadable: 'the parent sees nothing',
   },
-  read: ({ statusCode }: ApiResponse) => ({ status: statusCode }),
   wrongStatus: (outcome) => !statuses.includes(outcome.status),
 })
 

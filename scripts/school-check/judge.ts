@@ -1,6 +1,7 @@
 // The first two rows of every exchange: the reply as a whole (a reply at all, its status, a body
 // the app can read as a JSON object) and its charset. Whether a status is taken is the answer of
 // the endpoint's own reader; whether a body is a JSON object is the app's one test for it.
+import type { Endpoint } from '../../src/services/school/endpoint'
 import type { ApiResponse, JsonObject } from './appClient'
 import { judgeCharset, oneLine, quoted, readObject, type Result } from './reply'
 import type { Exchange, Session } from './session'
@@ -13,11 +14,10 @@ export interface Consequence {
   unreadable: string | undefined
 }
 
-/** How one endpoint's reply is read: by its module's reader, and which outcomes refuse the status. */
-export interface ReplyRule<O> {
-  endpoint: string
+/** How one endpoint's reply is judged: read by its object, and which outcomes refuse the status. */
+export interface ReplyRule<A, O> {
+  endpoint: Endpoint<A, O>
   fails: Consequence
-  read(response: ApiResponse): O
   wrongStatus(outcome: O, response: ApiResponse): boolean
 }
 
@@ -37,18 +37,33 @@ export const problemsText = (problems: string[]) =>
     : problems.join('; ')
 
 /** The reply and charset rows of one exchange; what the app reads from it when it reads on. */
-export function judge<O>(
+export function judge<A, O>(
   session: Session,
-  rule: ReplyRule<O>,
+  rule: ReplyRule<A, O>,
   label: string,
-  exchange: Exchange,
+  exchange: Exchange<O>,
 ): Judged<O> | undefined {
-  const { endpoint, fails } = rule
+  const { fails } = rule
+  const endpoint = rule.endpoint.path
   const check = (what: string) => labelled(label, what)
-  const { raw, response, failure } = exchange
+  const { raw, response, failure, outcome, begunStatus } = exchange
   if (!raw) {
     const cause = failure?.message.replace(/^Gagal menghubungi server: /, '') ?? 'unknown'
-    session.row(endpoint, check('reply'), 'fail', `no reply (${oneLine(cause)})`)
+    if (begunStatus === undefined) {
+      session.row(endpoint, check('reply'), 'fail', `no reply (${oneLine(cause)})`)
+      return undefined
+    }
+    const timedOut = /did not end within/.test(cause)
+    const consequence = timedOut
+      ? 'the app, which has no time limit of its own, waits for it as long as the server keeps sending'
+      : fails.unreadable
+    session.row(
+      endpoint,
+      check('reply'),
+      'fail',
+      `status ${begunStatus}, but ${timedOut ? 'the reply did not end in time' : 'the reply broke off'} ` +
+        `(${oneLine(cause)})${consequence ? ` → ${consequence}` : ''}`,
+    )
     return undefined
   }
   const charset = judgeCharset(raw)
@@ -72,7 +87,16 @@ export function judge<O>(
     )
     return undefined
   }
-  const outcome = response ? rule.read(response) : undefined
+  // gzip is taken off as Android's stack does; any other coding reaches the app as it came
+  const coding = raw.headers['content-encoding']
+  if (coding !== undefined && coding.trim().toLowerCase() !== 'identity') {
+    const problem =
+      `the body is compressed as ${quoted(coding, 30)}, which the app did not ask for (it asks ` +
+      'for gzip alone) and reads as it came, compressed: send it as it is, or as gzip'
+    if (fails.unreadable) say('fail', problem, fails.unreadable)
+    else say('warn', `${problem} (the app does not read this reply)`, undefined)
+    return undefined
+  }
   // a body the app cannot decode never reaches the reader: the status alone is judged
   const statusRefused =
     response && outcome !== undefined ? rule.wrongStatus(outcome, response) : raw.status !== 200

@@ -121,6 +121,58 @@ describe('npm run school:check', { timeout: 60_000 }, () => {
     expect(stdout + stderr).not.toContain(SCRIPTED_PASSWORD)
   })
 
+  it.each([[[]], [['--json']]])(
+    'prints nothing a terminal would act on from a hostile server, in the table or %j, and in the notices',
+    async (extra) => {
+      const hostile = 'Salah\u001b]0;judul\u0007\u001b[2J\u009b31m\u0000'
+      scripted.answer = (path, fields) => {
+        if (path === '/api/auth.php' && fields.password !== SCRIPTED_PASSWORD) {
+          return json({ status: 'error', message: hostile })
+        }
+        if (path === '/api/get_jurnal.php' && fields.tanggal === SCRIPTED_DAY) {
+          return json({
+            status: 'success',
+            log_id: `41${hostile}`,
+            data: [{ nama_aktivitas: hostile, catatan_detail: 'x' }],
+            catatan_guru: hostile,
+            tanggapan: `Terima kasih ${hostile}`,
+          })
+        }
+        return undefined
+      }
+      const { stdout, stderr } = await run(
+        [scripted.origin, '--number', SCRIPTED_NUMBER, '--date', SCRIPTED_DAY, '--write', ...extra],
+        SCRIPTED_PASSWORD,
+      )
+      expect(stderr).toContain('Before saving')
+      expect(stdout + stderr).toContain('\\u001b')
+      expect(stdout + stderr).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/)
+    },
+  )
+
+  it('says plainly that --write leaves its push token registered, in --help and in the report', async () => {
+    const help = await run(['--help'], undefined)
+    expect(help.stdout).toMatch(/push token STAYS REGISTERED[^]*delete it on the server/)
+
+    const table = await run(
+      [scripted.origin, '--number', SCRIPTED_NUMBER, '--date', SCRIPTED_DAY, '--write'],
+      SCRIPTED_PASSWORD,
+    )
+    const token = /school-check-test-token-[0-9a-f]+/.exec(table.stdout)![0]
+    expect(table.stdout.trimEnd().split('\n').at(-1)).toMatch(
+      new RegExp(
+        `^Note: --write left the check's push token ${token} registered for the test account .*Delete the rows that hold this token`,
+      ),
+    )
+    const json = await run(
+      [scripted.origin, '--number', SCRIPTED_NUMBER, '--date', SCRIPTED_DAY, '--write', '--json'],
+      SCRIPTED_PASSWORD,
+    )
+    expect((JSON.parse(json.stdout) as { notes: string[] }).notes).toEqual([
+      expect.stringMatching(/^--write left the check's push token school-check-test-token-/),
+    ])
+  })
+
   it('exits 2 when the server cannot be reached', async () => {
     const gone = await new ScriptedSchool().start()
     await gone.stop()

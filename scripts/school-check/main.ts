@@ -7,6 +7,7 @@ import picocolors from 'picocolors'
 import { ServerBaseUrlError, validateServerBaseUrl } from '../../build/serverBaseUrl'
 import { runSchoolCheck, type CheckReport } from './probes'
 import { redactor } from './redact'
+import { visible } from './reply'
 import { asJson, asTable, exitCodeOf } from './report'
 import { RestoreGuard } from './restore'
 
@@ -20,7 +21,9 @@ const USAGE = `Usage:
   --write           also register a check push token twice and save a response on that day,
                     putting the previous response back afterwards; the previous response is
                     printed before the save, and Ctrl-C (or SIGTERM, SIGHUP) puts it back
-                    before the command stops
+                    before the command stops. The check's push token STAYS REGISTERED for the
+                    test account, and may have replaced the token of that account's phone:
+                    delete it on the server afterwards, and open the app once on that phone
   --json            print the results as JSON instead of a table
 
 The password is read from SCHOOL_CHECK_PASSWORD, or asked for without echo when that is not
@@ -162,6 +165,7 @@ function withoutPassword(report: CheckReport, password: string): CheckReport {
   return {
     ...report,
     rows: report.rows.map((row) => ({ ...row, check: blot(row.check), detail: blot(row.detail) })),
+    notes: report.notes.map(blot),
   }
 }
 
@@ -177,6 +181,15 @@ function progressWriter(): { step(text: string): void; done(): void } {
   }
 }
 
+/** Writes on standard error what the check tells while it runs, every control character visible. */
+function say(text: string): void {
+  try {
+    process.stderr.write(visible(text))
+  } catch {
+    // nowhere to write to
+  }
+}
+
 /**
  * A stop between the check's save and putting the previous response back would leave the
  * check's text in a parent's journal: SIGINT, SIGTERM and SIGHUP, once or more, all put the
@@ -186,13 +199,6 @@ function stopsPuttingBack(): RestoreGuard {
   const guard = new RestoreGuard()
   // a closed terminal (SIGHUP) makes writes fail: the text was printed before the save
   process.stderr.on('error', () => undefined)
-  const say = (text: string) => {
-    try {
-      process.stderr.write(text)
-    } catch {
-      // nowhere to write to
-    }
-  }
   const onSignal = (signal: NodeJS.Signals) => {
     void guard.stop(say).then((outcome) => {
       process.exit(outcome === 'not restored' ? NOT_RESTORED : 128 + constants.signals[signal])
@@ -221,8 +227,9 @@ async function main(): Promise<number> {
 
   const progress = progressWriter()
   const guard = args.write ? stopsPuttingBack() : undefined
-  const report = withoutPassword(
-    await runSchoolCheck({
+  let checked: CheckReport
+  try {
+    checked = await runSchoolCheck({
       origin: args.origin,
       number: args.number,
       password,
@@ -231,12 +238,21 @@ async function main(): Promise<number> {
       onProgress: (step) => progress.step(step),
       onNotice: (text) => {
         progress.done()
-        process.stderr.write(text)
+        say(text)
       },
       guard,
-    }),
-    password,
-  )
+    })
+  } catch (fault) {
+    progress.done()
+    // the run has put the previous response back, or said how to; its outcome decides the status
+    const outcome = guard ? await guard.stop(say) : 'nothing to restore'
+    const blot = redactor([password])
+    say(
+      `The check failed on a fault of its own: ${blot(String((fault as Error).stack ?? fault))}\n`,
+    )
+    return outcome === 'not restored' ? NOT_RESTORED : 1
+  }
+  const report = withoutPassword(checked, password)
   progress.done()
   if (args.json) process.stdout.write(`${asJson(report)}\n`)
   else {

@@ -1,17 +1,17 @@
-// The probes of `npm run school:check`: each sends what the app sends, with the fields of the
-// endpoint's module, and judges the reply the way the app reads it, with that module's reader,
-// naming the member and what the parent would see when it is wrong.
+// The probes of `npm run school:check`: each sends what the app sends and reads the reply as the
+// app reads it, through the endpoint's own object, and judges it, naming the member and what the
+// parent would see when it is wrong.
 import { dashboardProbe } from './dashboardProbes'
 import { dayJournalProbe, farPastProbe } from './journalProbes'
 import { startSession, type CheckOptions, type CheckRow, type Session } from './session'
 import { signInProbe, wrongPasswordProbe } from './signInProbes'
 import { writeProbes } from './writeProbes'
-import { SIGN_IN_PATH } from '../../src/services/school/signIn'
-import { DASHBOARD_PATH } from '../../src/services/school/dashboard'
-import { JOURNAL_PATH } from '../../src/services/school/journal'
-import { STARTUP_TOKEN_PATH } from '../../src/services/school/startupToken'
-import { SIGN_IN_TOKEN_PATH } from '../../src/services/school/signInToken'
-import { RESPONSE_SAVE_PATH } from '../../src/services/school/responseSave'
+import { signInEndpoint } from '../../src/services/school/signIn'
+import { dashboardEndpoint } from '../../src/services/school/dashboard'
+import { journalEndpoint } from '../../src/services/school/journal'
+import { startupTokenEndpoint } from '../../src/services/school/startupToken'
+import { signInTokenEndpoint } from '../../src/services/school/signInToken'
+import { responseSaveEndpoint } from '../../src/services/school/responseSave'
 
 export type { CheckOptions, CheckRow } from './session'
 export { FAR_PAST_DAY } from './journalProbes'
@@ -21,18 +21,20 @@ export interface CheckReport {
   day: string
   write: boolean
   rows: CheckRow[]
+  /** what the run leaves behind on the server, for the school to act on */
+  notes: string[]
   /** whether any request got an HTTP reply at all */
   reached: boolean
 }
 
 /** One skipped row for each probe that cannot run. */
 function skipRest(session: Session, reason: string, wrongPassword: boolean): void {
-  if (wrongPassword) session.row(SIGN_IN_PATH, 'wrong password', 'skip', reason)
-  for (const endpoint of [DASHBOARD_PATH, JOURNAL_PATH])
-    session.row(endpoint, 'probes', 'skip', reason)
+  if (wrongPassword) session.row(signInEndpoint.path, 'wrong password', 'skip', reason)
+  for (const endpoint of [dashboardEndpoint, journalEndpoint])
+    session.row(endpoint.path, 'probes', 'skip', reason)
   if (session.options.write) {
-    for (const endpoint of [STARTUP_TOKEN_PATH, SIGN_IN_TOKEN_PATH, RESPONSE_SAVE_PATH]) {
-      session.row(endpoint, 'probes', 'skip', reason)
+    for (const endpoint of [startupTokenEndpoint, signInTokenEndpoint, responseSaveEndpoint]) {
+      session.row(endpoint.path, 'probes', 'skip', reason)
     }
   }
 }
@@ -44,6 +46,7 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     day: options.day,
     write: options.write,
     rows: session.rows,
+    notes: session.notes,
     reached: session.reached,
   })
   const userId = await signInProbe(session)
@@ -59,6 +62,17 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
   await dashboardProbe(session, userId)
   const dayJournal = await dayJournalProbe(session, userId)
   await farPastProbe(session, userId)
-  if (options.write) await writeProbes(session, userId, dayJournal)
+  if (options.write) {
+    try {
+      await writeProbes(session, userId, dayJournal)
+    } catch (fault) {
+      // a fault of the check itself after a save: the previous response goes back first
+      await session.guard.stop(
+        options.onNotice ?? (() => {}),
+        'The check failed on a fault of its own',
+      )
+      throw fault
+    }
+  }
   return report()
 }

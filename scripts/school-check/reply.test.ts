@@ -12,6 +12,13 @@ describe('judgeCharset', () => {
   it.each<[string, string | undefined, string | number[], string, RegExp]>([
     ['JSON without a charset', 'application/json', '{"a":"é"}', 'pass', /read as UTF-8/],
     [
+      'a trailing ";", as PHP code writes it',
+      'application/json; charset=utf-8;',
+      '{"a":"é"}',
+      'pass',
+      /read as UTF-8/,
+    ],
+    [
       'a Latin-1 alias in any case',
       'application/json; charset=ISO_8859-1',
       [0x7b, 0xe9, 0x7d],
@@ -25,13 +32,36 @@ describe('judgeCharset', () => {
       'warn',
       /“windows-1252” is not one the app knows/,
     ],
+    ["PHP's default, for UTF-8 letters", 'text/html; charset=UTF-8', '{"a":"é"}', 'pass', /UTF-8/],
     [
       'UTF-8 letters under a Latin-1 label',
       'application/json; charset=latin1',
       '{"a":"é"}',
-      'warn',
-      /UTF-8 letters.*garbled/,
+      'fail',
+      /UTF-8 letters.*garbled.*overwrites the right one.*JSON_UNESCAPED_UNICODE/,
     ],
+    [
+      'UTF-8 letters under charset=utf8',
+      'application/json; charset=utf8',
+      '{"a":"é"}',
+      'fail',
+      /“utf8” is not one the app knows.*garbled.*charset=utf-8/,
+    ],
+    [
+      'UTF-8 letters as text/html without a charset',
+      'text/html',
+      '{"a":"é"}',
+      'fail',
+      /text\/html without a charset.*garbled/,
+    ],
+    [
+      'UTF-8 letters without a Content-Type',
+      undefined,
+      '{"a":"é"}',
+      'fail',
+      /no Content-Type.*garbled/,
+    ],
+    ['ASCII without a Content-Type', undefined, '{"a":"\\u00e9"}', 'warn', /no Content-Type/],
     [
       'a byte above 127 under US-ASCII',
       'application/json; charset=us-ascii',
@@ -66,6 +96,18 @@ describe('readObject', () => {
       /PHP fatal error before the JSON/,
     ],
     ['{"status":"success"}\n<br />', /not JSON: “\{"status":"success"\} <br \/>”/],
+    [
+      '{"status":"success","user_id":7}\n<br />\n<b>Warning</b>:  Undefined variable $x in <b>/var/www/api/auth.php</b> on line <b>9</b><br />\n',
+      /^PHP warning after the JSON: “<br \/> <b>Warning<\/b>: Undefined variable \$x in .*”; turn display_errors off/,
+    ],
+    [
+      'PHP Fatal error:  Uncaught Error in /var/www/x.php:4\nStack trace:\n#0 {main}\n  thrown in x.php\n{"status":"success"}',
+      /^PHP fatal error before the JSON: “PHP Fatal error: Uncaught Error .*#0 \{main\}.*”; turn display_errors off/,
+    ],
+    [
+      '<br />\n<b>Deprecated</b>: x<br />\n{"a":["}",{"b":"]"}]}\n<b>Notice</b>: y',
+      /^PHP deprecated before the JSON/,
+    ],
   ])('%j is refused with the reason', (body, problem) => {
     const read = readObject(body)
     expect('problem' in read && read.problem).toMatch(problem)

@@ -1,8 +1,14 @@
 // How a reply looks on the wire and whether the app can read it: the same charset rule and the
 // same "a JSON object" test as the app, with the reason spelled out when it cannot.
-import { parse as parseContentType } from 'content-type'
 import type { HttpReply } from '../../src/platform/http/types'
-import { charsetOf, isKnownCharset, parseObject, type Charset, type JsonObject } from './appClient'
+import {
+  charsetOf,
+  isKnownCharset,
+  parseMediaType,
+  parseObject,
+  type Charset,
+  type JsonObject,
+} from './appClient'
 
 export type Result = 'pass' | 'warn' | 'fail' | 'skip'
 
@@ -31,24 +37,47 @@ export function described(value: unknown): string {
   return typeName(value)
 }
 
-// C0 and C1 controls and the line and paragraph separators: a server's text never gets to move
-// the terminal's cursor or colour its output.
+// C0 and C1 controls, DEL, and the line and paragraph separators: a server's text never gets to
+// move the terminal's cursor, set its title or colour its output.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g
+const escaped = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`
 
 /** A server's text as one harmless line: controls escaped, blanks collapsed, cut at `max`. */
 export function oneLine(text: string, max = 80): string {
-  const flat = text
-    .replace(/\s+/g, ' ')
-    .replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+  const flat = text.replace(/\s+/g, ' ').replace(CONTROL, escaped)
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat
+}
+
+/**
+ * Text for the terminal, whatever it holds: every control character written as \uXXXX, but the
+ * newlines and tabs of the text's own layout. Everything the check prints goes through here.
+ */
+export function visible(text: string): string {
+  return text.replace(CONTROL_BUT_LINES, escaped)
 }
 
 export const quoted = (text: string, max = 80) => `“${oneLine(text, max)}”`
 
 const LATIN1_DEFAULT_HINT = 'send "Content-Type: application/json; charset=utf-8"'
 
+// What UTF-8 letters read as Latin-1 do to a parent, and the PHP that fixes it
+const GARBLED =
+  'this body holds UTF-8 letters, which the parent sees garbled (é as Ã©), and a response the ' +
+  'parent edits from a garbled text and sends overwrites the right one on the server'
+const PHP_FIX =
+  "send header('Content-Type: application/json; charset=utf-8') before the output, or leave " +
+  'JSON_UNESCAPED_UNICODE off, so that json_encode writes é as \\u00e9, which reads the same either way'
+
+/** A body the app reads as Latin-1: a failure when it holds UTF-8 letters, else a warning. */
+function readAsLatin1(reason: string, bytes: Uint8Array): Verdict {
+  return holdsUtf8Letters(bytes)
+    ? { result: 'fail', detail: `${reason}; ${GARBLED}: ${PHP_FIX}` }
+    : { result: 'warn', detail: `${reason}; ${LATIN1_DEFAULT_HINT}` }
+}
+
 /** True when the bytes hold at least one multi-byte UTF-8 sequence and are valid UTF-8. */
-function holdsUtf8Letters(bytes: Uint8Array): boolean {
+export function holdsUtf8Letters(bytes: Uint8Array): boolean {
   return bytes.some((byte) => byte > 127) && firstInvalidUtf8(bytes) === -1
 }
 
@@ -100,27 +129,18 @@ const hex = (byte: number) => byte.toString(16).toUpperCase().padStart(2, '0')
 /** The reply's Content-Type and the charset the app reads it with. */
 export function judgeCharset(reply: HttpReply): Verdict {
   const header = reply.headers['content-type']
-  const garbled = holdsUtf8Letters(reply.body)
-    ? '; this body holds UTF-8 letters, which the parent would see garbled (é as Ã©)'
-    : ''
   if (header === undefined) {
-    return {
-      result: 'warn',
-      detail: `no Content-Type: the app reads the body as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
-    }
+    return readAsLatin1('no Content-Type: the app reads the body as Latin-1', reply.body)
   }
-  let type: string
-  let charset: string | undefined
-  try {
-    const parsed = parseContentType(header)
-    type = parsed.type
-    charset = parsed.parameters.charset
-  } catch {
+  const parsed = parseMediaType(header)
+  if (!parsed) {
     return {
       result: 'fail',
       detail: `Content-Type ${quoted(header)} is not a valid media type: the app cannot read the reply at all`,
     }
   }
+  const { type } = parsed
+  const charset = parsed.parameters.charset
   const readAs = charsetOf(header)
   const undecodable = strictFailure(reply.body, readAs)
   if (undecodable) {
@@ -133,24 +153,20 @@ export function judgeCharset(reply: HttpReply): Verdict {
   }
   if (charset === undefined) {
     if (readAs === 'utf-8') return { result: 'pass', detail: `${oneLine(header)}: read as UTF-8` }
-    return {
-      result: 'warn',
-      detail: `${oneLine(type)} without a charset: the app reads it as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
-    }
+    return readAsLatin1(
+      `${oneLine(type)} without a charset: the app reads it as Latin-1`,
+      reply.body,
+    )
   }
   if (!isKnownCharset(charset)) {
-    return {
-      result: 'warn',
-      detail:
-        `charset ${quoted(charset, 30)} is not one the app knows (utf-8, iso-8859-1, us-ascii and ` +
-        `their standard aliases): it reads the body as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
-    }
+    return readAsLatin1(
+      `charset ${quoted(charset, 30)} is not one the app knows (utf-8, iso-8859-1, us-ascii and ` +
+        'their standard aliases): it reads the body as Latin-1',
+      reply.body,
+    )
   }
-  if (readAs === 'iso-8859-1' && garbled) {
-    return {
-      result: 'warn',
-      detail: `${oneLine(header)}: read as Latin-1${garbled}; ${LATIN1_DEFAULT_HINT}`,
-    }
+  if (readAs === 'iso-8859-1' && holdsUtf8Letters(reply.body)) {
+    return readAsLatin1(`${oneLine(header)}: read as Latin-1`, reply.body)
   }
   return { result: 'pass', detail: `${oneLine(header)}: read as ${readAs.toUpperCase()}` }
 }
@@ -174,6 +190,44 @@ export function readObject(body: string): { object: JsonObject } | { problem: st
   return { problem: `JSON, but ${typeName(JSON.parse(body))}, not an object` }
 }
 
+/** Where an object or list that starts at `from` ends (one past its last bracket), or -1. */
+function closingBracket(text: string, from: number): number {
+  let depth = 0
+  for (let i = from; i < text.length; i++) {
+    const char = text[i]
+    if (char === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === '\\') i++
+    } else if (char === '{' || char === '[') depth++
+    else if (char === '}' || char === ']') {
+      depth--
+      if (depth === 0) return i + 1
+    }
+  }
+  return -1
+}
+
+/** How many places a JSON value is looked for in a body that is not JSON as a whole. */
+const JSON_STARTS_TRIED = 4
+
+/**
+ * A JSON object or list inside a body, with what stands before and after it: looked for where a
+ * PHP message leaves off, at the body's start or a line's (the "{main}" of a stack trace is
+ * passed by), a few places at most, each in one pass.
+ */
+function jsonInside(body: string): { before: string; after: string } | undefined {
+  const starts = /(?:^|\n|>)[ \t\r]*([{[])/g
+  for (let tried = 0; tried < JSON_STARTS_TRIED; tried++) {
+    const match = starts.exec(body)
+    if (!match) return undefined
+    const start = match.index + match[0].length - 1
+    const end = closingBracket(body, start)
+    if (end !== -1 && parses(body.slice(start, end))) {
+      return { before: body.slice(0, start), after: body.slice(end) }
+    }
+  }
+  return undefined
+}
+
 function notJson(body: string): string {
   if (body.startsWith('\ufeff') || body.startsWith('\u00ef\u00bb\u00bf')) {
     return (
@@ -183,10 +237,15 @@ function notJson(body: string): string {
   }
   if (body.trim() === '') return 'an empty body, not JSON'
   const php = PHP_MESSAGE.exec(body)
-  const start = body.indexOf('{')
-  if (php && start > 0 && parses(body.slice(start))) {
+  const json = php ? jsonInside(body) : undefined
+  if (php && json) {
+    // the message printed before the JSON, or after it (a warning of code that runs on)
+    const [where, text] = PHP_MESSAGE.test(json.before)
+      ? ['before', json.before]
+      : ['after', json.after.trim()]
+    const kind = (PHP_MESSAGE.exec(text) ?? php)[1]!.toLowerCase()
     return (
-      `PHP ${php[1]!.toLowerCase()} before the JSON: ${quoted(body.slice(0, start))}; ` +
+      `PHP ${kind} ${where} the JSON: ${quoted(text)}; ` +
       'turn display_errors off on the server and fix the cause'
     )
   }

@@ -1,6 +1,7 @@
 import Table from 'cli-table3'
 import type { Colors } from 'picocolors/types'
 import type { CheckReport, CheckRow } from './probes'
+import { visible } from './reply'
 
 export interface Summary {
   passed: number
@@ -28,18 +29,25 @@ export function exitCodeOf(report: CheckReport): 0 | 1 | 2 {
 export const summaryLine = (summary: Summary) =>
   `${summary.passed} passed, ${summary.failed} failed, ${summary.warnings} warnings`
 
+/**
+ * The report as JSON. JSON.stringify escapes the C0 controls; the C1 ones, DEL and the line
+ * separators it leaves as they are, so they are escaped here too, and the text is still JSON.
+ */
 export function asJson(report: CheckReport): string {
-  return JSON.stringify(
-    {
-      server: report.origin,
-      day: report.day,
-      write: report.write,
-      checks: report.rows,
-      summary: summarize(report.rows),
-      exitCode: exitCodeOf(report),
-    },
-    null,
-    2,
+  return visible(
+    JSON.stringify(
+      {
+        server: report.origin,
+        day: report.day,
+        write: report.write,
+        checks: report.rows,
+        notes: report.notes,
+        summary: summarize(report.rows),
+        exitCode: exitCodeOf(report),
+      },
+      null,
+      2,
+    ),
   )
 }
 
@@ -66,7 +74,12 @@ export function asTable(report: CheckReport, colors: Colors, width: number): str
     chars: { mid: '', 'left-mid': '', 'mid-mid': '', 'right-mid': '' },
   })
   for (const row of report.rows) {
-    table.push([row.endpoint, row.check, paint[row.result](row.result), row.detail])
+    table.push([
+      visible(row.endpoint),
+      visible(row.check),
+      paint[row.result](row.result),
+      visible(row.detail),
+    ])
   }
   const summary = summarize(report.rows)
   const line = summaryLine(summary)
@@ -76,5 +89,6 @@ export function asTable(report: CheckReport, colors: Colors, width: number): str
       : summary.warnings > 0
         ? colors.yellow(line)
         : colors.green(line)
-  return `${table.toString()}\n${last}`
+  const notes = report.notes.map((note) => `\nNote: ${visible(note)}`).join('')
+  return `${table.toString()}\n${last}${notes}`
 }

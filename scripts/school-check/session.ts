@@ -2,10 +2,11 @@
 // and the secrets it blots out of every reply. Each group of probes is handed the run.
 import { randomBytes } from 'node:crypto'
 import type { HttpReply, HttpTransport } from '../../src/platform/http/types'
-import { ApiError, createApiClient, type Fields } from './appClient'
-import { createNodeTransport } from './nodeTransport'
+import { send, type Endpoint } from '../../src/services/school/endpoint'
+import { ApiError, createApiClient, type ApiClient } from './appClient'
+import { createNodeTransport, replyBegunOf } from './nodeTransport'
 import { redactor, withoutSecrets, type Redactable } from './redact'
-import type { RestoreGuard } from './restore'
+import { RestoreGuard } from './restore'
 import type { Result } from './reply'
 
 export interface CheckRow {
@@ -29,39 +30,69 @@ export interface CheckOptions {
   onProgress?: (step: string) => void
   /** told before the first write what it overwrites, and how to restore it by hand */
   onNotice?: (text: string) => void
-  /** knows, while the save probe runs, which response to put back when the run is stopped */
+  /**
+   * knows, while the save probe runs, which response to put back when the run is stopped or
+   * fails (the run makes its own when none is given)
+   */
   guard?: RestoreGuard
 }
 
-/** One request and its reply, secrets blotted out. */
-export interface Exchange extends Redactable {
+/** One request and its reply, secrets blotted out, and what the endpoint reads from it. */
+export interface Exchange<Outcome> extends Redactable {
   /** whether a secret was blotted out of the reply */
   redacted: boolean
+  /** the endpoint's reading of the reply, once blotted; none without a decoded reply */
+  outcome: Outcome | undefined
+  /** the status of a reply that began but did not end as it should */
+  begunStatus?: number
 }
 
 export interface Session {
   readonly options: CheckOptions
   readonly rows: CheckRow[]
+  /** what the run leaves behind on the server, for the school to act on */
+  readonly notes: string[]
+  /** the response to put back, and the check's saves in flight */
+  readonly guard: RestoreGuard
   /** the push token the write probes register: clearly not a phone's */
   readonly token: string
   /** whether any request got an HTTP reply at all */
   readonly reached: boolean
   row(endpoint: string, check: string, result: Result, detail: string): void
-  /** Sends the fields as the app does; a request that cannot be completed comes back as its failure. */
-  send(step: string, endpoint: string, fields: Fields): Promise<Exchange>
+  /**
+   * Sends and reads as the app does, through the endpoint's object; a request that cannot be
+   * completed comes back as its failure.
+   */
+  send<Args, Outcome>(
+    step: string,
+    endpoint: Endpoint<Args, Outcome>,
+    args: Args,
+  ): Promise<Exchange<Outcome>>
 }
 
 export function startSession(options: CheckOptions): Session {
   const rows: CheckRow[] = []
+  const notes: string[] = []
   let reached = false
   let lastRaw: HttpReply | undefined
+  let lastBegun: number | undefined
   const inner = options.transport ?? createNodeTransport()
   const recorder: HttpTransport = {
     async post(url, headers, body) {
-      const reply = await inner.post(url, headers, body)
-      lastRaw = reply
-      reached = true
-      return reply
+      try {
+        const reply = await inner.post(url, headers, body)
+        lastRaw = reply
+        reached = true
+        return reply
+      } catch (failure) {
+        // a reply that began and then stalled or broke: the server was reached all the same
+        const begun = replyBegunOf(failure)
+        if (begun) {
+          reached = true
+          lastBegun = begun.status
+        }
+        throw failure
+      }
     },
   }
   // the app's logger stays off: the check prints only its own rows
@@ -74,6 +105,8 @@ export function startSession(options: CheckOptions): Session {
   return {
     options,
     rows,
+    notes,
+    guard: options.guard ?? new RestoreGuard(),
     token,
     get reached() {
       return reached
@@ -81,15 +114,26 @@ export function startSession(options: CheckOptions): Session {
     row(endpoint, check, result, detail) {
       rows.push({ endpoint, check, result, detail })
     },
-    async send(step, endpoint, fields) {
+    async send(step, endpoint, args) {
       progress(step)
       lastRaw = undefined
+      lastBegun = undefined
+      let blotted: ReturnType<typeof withoutSecrets> | undefined
+      // the endpoint reads the reply with the secrets already blotted out
+      const blotting: Pick<ApiClient, 'post'> = {
+        async post(path, fields) {
+          const response = await client.post(path, fields)
+          blotted = withoutSecrets({ raw: lastRaw, response, failure: undefined }, redact)
+          return blotted.response!
+        },
+      }
       try {
-        const response = await client.post(endpoint, fields)
-        return withoutSecrets({ raw: lastRaw, response, failure: undefined }, redact)
+        const outcome = await send(blotting, endpoint, args)
+        return { ...blotted!, outcome }
       } catch (failure) {
         if (!(failure instanceof ApiError)) throw failure
-        return withoutSecrets({ raw: lastRaw, response: undefined, failure }, redact)
+        const exchange = withoutSecrets({ raw: lastRaw, response: undefined, failure }, redact)
+        return { ...exchange, outcome: undefined, begunStatus: lastBegun }
       }
     },
   }

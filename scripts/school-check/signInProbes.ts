@@ -1,10 +1,10 @@
 // The sign-in with the test account, and one with a wrong password: sent with the sign-in
 // screen's fields and judged by its reader, with the texts the parent would meet.
 import { randomBytes } from 'node:crypto'
+import { loginTexts } from '../../src/screens/texts'
 import {
-  readSignInReply,
-  signInFields,
-  SIGN_IN_PATH,
+  signInEndpoint,
+  type SignInArgs,
   type SignInOutcome,
 } from '../../src/services/school/signIn'
 import { judge, type Consequence, type ReplyRule } from './judge'
@@ -12,21 +12,22 @@ import { described, quoted, typeName } from './reply'
 import type { Session } from './session'
 
 export const SIGN_IN_FAILS: Consequence = {
-  status: (code) => `the parent sees “Server tidak merespons (Kode: ${code})”`,
-  unreadable: 'the parent sees “Gagal terhubung ke server. Pastikan server aktif.”',
+  status: (code) => `the parent sees ${quoted(loginTexts.serverStatus(code))}`,
+  unreadable: `the parent sees ${quoted(loginTexts.connectionFailed)}`,
 }
 
-const SIGN_IN: ReplyRule<SignInOutcome> = {
-  endpoint: SIGN_IN_PATH,
+const SIGN_IN: ReplyRule<SignInArgs, SignInOutcome> = {
+  endpoint: signInEndpoint,
   fails: SIGN_IN_FAILS,
-  read: readSignInReply,
   wrongStatus: (outcome) => outcome.kind === 'wrongStatus',
 }
+
+const SIGN_IN_PATH = signInEndpoint.path
 
 /** Signs the test account in; the user id when the app would be signed in. */
 export async function signInProbe(session: Session): Promise<string | undefined> {
   const { number: username, password } = session.options
-  const exchange = await session.send('sign-in', SIGN_IN_PATH, signInFields({ username, password }))
+  const exchange = await session.send('sign-in', signInEndpoint, { username, password })
   const reply = judge(session, SIGN_IN, '', exchange)
   if (!reply) return undefined
   const { outcome, object } = reply
@@ -60,11 +61,10 @@ export async function signInProbe(session: Session): Promise<string | undefined>
 
 /** One failed sign-in: a random password must be refused, with a message the parent can read. */
 export async function wrongPasswordProbe(session: Session): Promise<void> {
-  const fields = signInFields({
+  const exchange = await session.send('sign-in with a wrong password', signInEndpoint, {
     username: session.options.number,
     password: `salah-${randomBytes(9).toString('base64url')}`,
   })
-  const exchange = await session.send('sign-in with a wrong password', SIGN_IN_PATH, fields)
   const reply = judge(session, SIGN_IN, 'wrong password', exchange)
   if (!reply) return
   const { outcome, object } = reply

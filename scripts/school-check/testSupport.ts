@@ -1,6 +1,7 @@
 // A school server for the check's tests: the scriptable test server with a healthy school behind
 // it, any reply replaced by a test through `answer`. It keeps the responses it is sent, like a
 // real one.
+import type { IncomingHttpHeaders } from 'node:http'
 import { TestServer, type RecordedRequest, type ScriptedReply } from '../../src/test/testServer'
 
 export interface RawReply {
@@ -12,6 +13,10 @@ export interface RawReply {
   drop?: boolean
   /** never answer */
   stall?: boolean
+  /** send the status, the headers and the body, then keep the connection open and silent */
+  hang?: boolean
+  /** answer after this many milliseconds */
+  delay?: number
 }
 
 export type Fields = Record<string, string>
@@ -37,7 +42,7 @@ export class ScriptedSchool {
   response: string | null = 'Terima kasih, Bu.'
   /** saves after this many are answered "success" but not stored */
   storedSaves = Infinity
-  readonly requests: { path: string; fields: Fields }[] = []
+  readonly requests: { path: string; fields: Fields; headers: IncomingHttpHeaders }[] = []
   private readonly server = new SchoolServer(this)
 
   get origin(): string {
@@ -89,9 +94,9 @@ export class ScriptedSchool {
   }
 
   /** The reply to a request: the test's, else the healthy one, in the test server's terms. */
-  replyTo({ path, fields: sent }: RecordedRequest): ScriptedReply {
+  replyTo({ path, fields: sent, headers: sentHeaders }: RecordedRequest): ScriptedReply {
     const fields = Object.fromEntries(sent)
-    this.requests.push({ path, fields })
+    this.requests.push({ path, fields, headers: sentHeaders })
     const reply = this.answer(path, fields) ?? this.healthy(path, fields)
     if (reply.stall) return { silent: true }
     if (reply.drop) return { drop: true }
@@ -101,7 +106,14 @@ export class ScriptedSchool {
       if (name.toLowerCase() === 'content-type') contentType = value
       else if (value !== null) headers[name] = value
     }
-    return { status: reply.status ?? 200, contentType, headers, body: reply.body ?? '' }
+    return {
+      status: reply.status ?? 200,
+      contentType,
+      headers,
+      body: reply.body ?? '',
+      delay: reply.delay,
+      stall: reply.hang,
+    }
   }
 }
 

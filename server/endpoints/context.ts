@@ -17,11 +17,15 @@ export interface Endpoint {
 
 export const UNKNOWN_CHILD = 'Data siswa tidak ditemukan. Silakan keluar, lalu masuk kembali.'
 
+/** A child id as a request writes it (digits only), or undefined; whether it exists is not asked. */
+export function childIdOf(text: string): number | undefined {
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined
+}
+
 /** The id of a child the school has, from a request's text, or undefined. */
 export function childOf(db: SchoolDatabase, text: string): number | undefined {
-  if (!/^\d{1,9}$/.test(text)) return undefined
-  const id = Number(text)
-  return db.childProfile(id) ? id : undefined
+  const id = childIdOf(text)
+  return id !== undefined && db.hasChild(id) ? id : undefined
 }
 
 /** Enough of a number to tell sign-ins apart in a log, never the whole of it. */

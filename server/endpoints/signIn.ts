@@ -1,4 +1,5 @@
-// api/auth.php: a sign-in, held to the limit of failed sign-ins per client address and number.
+// api/auth.php: a sign-in, held to the limit of failed sign-ins per client and number.
+import { clientOf } from '../clients'
 import { decoyHash, verifyPassword } from '../passwords'
 import { refusal } from '../protocol'
 import { normalizeNumber } from '../seed'
@@ -14,18 +15,23 @@ export function signIn({ db, signInLimiter }: EndpointContext): Endpoint {
       if (action !== 'login') return refusal('Permintaan tidak dikenal: "action" harus "login".')
       const number = normalizeNumber(username!)
       const shownNumber = number ? maskNumber(number) : 'an invalid number'
-      const started = await signInLimiter.begin([
-        `address ${request.ip}`,
-        ...(number === undefined ? [] : [`number ${number}`]),
-      ])
+      const account = number === undefined ? undefined : db.findAccount(number)
+      const started = await signInLimiter.begin({
+        client: clientOf(request.ip),
+        number,
+        isAccount: account !== undefined,
+      })
       if ('retryAfterMs' in started) {
-        request.log.info(`sign-in limited for ${shownNumber} from ${request.ip}`)
+        request.log.info(
+          started.reason === 'full'
+            ? `sign-in refused for ${shownNumber} from ${request.ip}: the memory of failed sign-ins is full`
+            : `sign-in limited for ${shownNumber} from ${request.ip}`,
+        )
         const minutes = Math.max(1, Math.ceil(started.retryAfterMs / 60_000))
         return refusal(
           `Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam ${minutes} menit.`,
         )
       }
-      const account = number === undefined ? undefined : db.findAccount(number)
       // an unknown number is checked against a decoy hash, so it takes as long as a wrong password
       let matches = false
       try {

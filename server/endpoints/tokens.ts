@@ -1,15 +1,19 @@
 // update_token.php (at start-up) and api/update_token.php (after sign-in): a push token kept
 // for a child.
+import { logged } from '../logText'
 import { refusal } from '../protocol'
 import { childOf, UNKNOWN_CHILD, type Endpoint, type EndpointContext } from './context'
 
 /** The longest push token kept; real ones are a few hundred characters. */
 export const MAX_TOKEN_LENGTH = 4096
 
-/** Enough of a token to tell tokens apart in a log, never the whole of it. */
-function maskToken(token: string): string {
-  const shown = token.length >= 16 ? token.slice(0, 6) : token.slice(0, 2)
-  return `${shown}… (${token.length} chars)`
+/**
+ * Enough of a token to tell tokens apart in a log, never the whole of it: at most its first 6
+ * characters and never more than a quarter of it, so that a short one shows nothing.
+ */
+export function maskToken(token: string): string {
+  const shown = token.slice(0, Math.min(6, Math.floor(token.length / 4)))
+  return `${logged(shown)}… (${token.length} chars)`
 }
 
 export function registerToken(

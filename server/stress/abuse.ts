@@ -8,13 +8,13 @@ import { performance } from 'node:perf_hooks'
 import { CONNECTION_LIMITS } from '../app'
 import type { Setup } from './context'
 import { ms, perSecond, type Figures } from './figures'
-import { form, load, percentile, send, sendRaw } from './load'
+import { crowdAddress, form, load, percentile, send, sendRaw } from './load'
 import { sleep } from './processes'
 
 /** One connection that sends half a body, then nothing: when and how the server closed it. */
-function stall(port: number, host: string, userId: string) {
+function stall(port: number, host: string, userId: string, localAddress: string) {
   return new Promise<{ afterMs: number; status: string }>((resolve) => {
-    const socket = connect(port, '127.0.0.1')
+    const socket = connect({ port, host: '127.0.0.1', localAddress })
     let received = ''
     let wroteAt = performance.now()
     socket.on('connect', () => {
@@ -41,15 +41,19 @@ function stall(port: number, host: string, userId: string) {
 export async function stalls({ school, accounts }: Setup): Promise<Figures> {
   const count = 200
   const host = `127.0.0.1:${school.port}`
+  const logAt = readFileSync(school.logPath, 'utf8').length
   const begin = performance.now()
-  const closes = Array.from({ length: count }, () => stall(school.port, host, accounts[0].userId))
+  const closes = Array.from({ length: count }, (_, i) =>
+    stall(school.port, host, accounts[0].userId, crowdAddress(i)),
+  )
   await sleep(500)
   const meanwhile = await load({ port: school.port, method: 'GET', path: '/' }, 4, 2000)
   const results = await Promise.all(closes)
   const times = results.map((r) => r.afterMs).sort((a, b) => a - b)
   const statuses = new Map<string, number>()
   for (const { status } of results) statuses.set(status, (statuses.get(status) ?? 0) + 1)
-  const log = readFileSync(school.logPath, 'utf8')
+  // the rest of a run of closes is written once its interval has passed
+  const logged = await closesLogged(school.logPath, logAt, /^408 /, count)
   const seconds = (value: number) => (value / 1000).toFixed(1)
   return {
     title: `${count} connections that send half a body and stall`,
@@ -60,7 +64,7 @@ export async function stalls({ school, accounts }: Setup): Promise<Figures> {
           'closed by the server',
           'answered',
           'closed after (first / median / last)',
-          'logged',
+          'log lines (connections they count)',
         ],
         rows: [
           [
@@ -68,7 +72,7 @@ export async function stalls({ school, accounts }: Setup): Promise<Figures> {
             results.filter((r) => r.afterMs < 29_000).length,
             [...statuses].map(([status, n]) => `${n} × ${status}`).join(', '),
             `${seconds(times[0]!)} / ${seconds(percentile(times, 0.5))} / ${seconds(times[times.length - 1]!)} s`,
-            (log.match(/closed: 408/g) ?? []).length,
+            `${logged.lines} (${logged.connections})`,
           ],
         ],
       },
@@ -79,6 +83,44 @@ export async function stalls({ school, accounts }: Setup): Promise<Figures> {
         `checked every ${CONNECTION_LIMITS.checkIntervalMs / 1000} s; whole run ${((performance.now() - begin) / 1000).toFixed(1)} s.`,
     ],
   }
+}
+
+/**
+ * The log's lines, from `from` on, about connections closed for one kind of reason (such as
+ * /^408 /), and how many connections they count: a run is one line at once and one line for the
+ * rest of each interval. Waits (a few seconds at most) until they count `expected`.
+ */
+export async function closesLogged(
+  logPath: string,
+  from: number,
+  kind: RegExp,
+  expected: number,
+): Promise<{ lines: number; connections: number }> {
+  const count = () => {
+    let lines = 0
+    let connections = 0
+    for (const line of readFileSync(logPath, 'utf8').slice(from).split('\n')) {
+      const first = / closed: (.*)$/.exec(line)
+      const rest = /(\d+) more connection\(s\) closed in \d+ s: (.*)$/.exec(line)
+      if (rest) {
+        const kinds = rest[2]!.split(', ').map((k) => /^(.*) × (\d+)$/.exec(k))
+        const matching = kinds.filter((k) => k && kind.test(k[1]!))
+        if (matching.length > 0) lines++
+        for (const k of matching) connections += Number(k![2])
+      } else if (first && kind.test(first[1]!)) {
+        lines++
+        connections++
+      }
+    }
+    return { lines, connections }
+  }
+  const until = performance.now() + CONNECTION_LIMITS.logIntervalMs + 2000
+  let seen = count()
+  while (seen.connections < expected && performance.now() < until) {
+    await sleep(250)
+    seen = count()
+  }
+  return seen
 }
 
 export function databaseBytes(dbPath: string): number {
@@ -130,6 +172,26 @@ export async function tokens({ school, dbPath, accounts }: Setup): Promise<Figur
       `${((performance.now() - begin) / 1000).toFixed(1)} s`,
     ])
   }
+  // tokens that once reached the log raw, or whole
+  const logAt = readFileSync(school.logPath, 'utf8').length
+  const hostile = ['ab', '\u0000\u001b]0;judul\u0007\u009b2J'.padEnd(40, 't')]
+  for (const token of hostile) {
+    await send(
+      {
+        port: school.port,
+        method: 'POST',
+        path: '/update_token.php',
+        body: form({ user_id: citra.userId, token }),
+      },
+      undefined,
+    )
+  }
+  await sleep(200)
+  const logged = readFileSync(school.logPath, 'utf8').slice(logAt)
+  const controls = (logged.match(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g) ?? []).length
+  const whole = hostile.filter((token) =>
+    logged.split('\n').some((line) => line.endsWith(`: ${token}… (${token.length} chars)`)),
+  ).length
   const kept = new Database(dbPath, { readonly: true })
   const stored = kept
     .prepare('SELECT COUNT(*) AS n FROM token_perangkat WHERE siswa_id = ?')
@@ -141,6 +203,8 @@ export async function tokens({ school, dbPath, accounts }: Setup): Promise<Figur
     notes: [
       `Kept for the child: ${stored.n} tokens. Database ${(before / 1024).toFixed(0)} KB before, ` +
         `${(databaseBytes(dbPath) / 1024).toFixed(0)} KB after.`,
+      `The log of a 2-character token and of one with NUL, ESC and BEL: ${controls} control ` +
+        `characters, ${whole} tokens shown whole.`,
     ],
   }
 }
@@ -188,6 +252,18 @@ function badRequests(host: string, userId: string, journalId: number): [string, 
       `GET / HTTP/1.1\r\nHost: rebinding.example:${host.split(':')[1]}\r\nConnection: close\r\n\r\n`,
     ],
     ['no Host (HTTP/1.0)', 'GET / HTTP/1.0\r\n\r\n'],
+    [
+      "another site's page (Origin)",
+      post(
+        '/api/simpan_tanggapan.php',
+        save('dari-situs-lain'),
+        'Origin: https://situs-jahat.example\r\n',
+      ),
+    ],
+    [
+      'a page that hides its site (Origin: null)',
+      post('/api/update_token.php', `siswa_id=${userId}&token=palsu`, 'Origin: null\r\n'),
+    ],
   ]
 }
 

@@ -147,3 +147,62 @@ export async function damagedStart(processes: Processes, folder: string): Promis
     ],
   }
 }
+
+/**
+ * `npm run school:reset` while the server has the database open: refused, and a save after it is
+ * still there once the server has started again.
+ */
+export async function resetWhileRunning(
+  processes: Processes,
+  distDir: string,
+  folder: string,
+): Promise<Figures> {
+  const dbPath = join(folder, 'in-use.sqlite')
+  const port = await freePort()
+  let school = await processes.startSchool(dbPath, distDir, port)
+  const reset = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    const child = processes.track(
+      spawn(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, 'server/reset.ts')], {
+        cwd: PROJECT_ROOT,
+        env: { ...process.env, SCHOOL_DB: dbPath },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      }),
+    )
+    let stderr = ''
+    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    child.once('exit', (code) => resolve({ code, stderr }))
+  })
+  const [journal] = await journals(port, stressAccounts().slice(0, 1))
+  const text = `saved after the refused reset, ${new Date().toISOString()}`
+  const saved = await send(
+    {
+      port,
+      method: 'POST',
+      path: '/api/simpan_tanggapan.php',
+      body: form({
+        user_id: journal!.userId,
+        log_kegiatan_id: String(journal!.logId),
+        isi_pesan: text,
+      }),
+    },
+    undefined,
+  )
+  await stopSchool(school)
+  school = await processes.startSchool(dbPath, distDir, port)
+  const after = new Database(dbPath, { readonly: true })
+  const row = after
+    .prepare('SELECT isi_pesan FROM tanggapan WHERE log_id = ?')
+    .get(journal!.logId) as { isi_pesan: string } | undefined
+  after.close()
+  await stopSchool(school)
+  return {
+    title: 'npm run school:reset while the server runs',
+    tables: [],
+    notes: [
+      `exit code ${reset.code}, message:`,
+      `  ${reset.stderr.trim().replaceAll(PROJECT_ROOT, '')}`,
+      `A save after it (answered ${/"success"/.test(saved.body) ? '"success"' : saved.body}): ` +
+        `${row?.isi_pesan === text ? 'still there after a restart' : 'LOST AT THE RESTART'}.`,
+    ],
+  }
+}

@@ -1,6 +1,8 @@
-// Password guessing: from one client for one number, and a flood of made-up numbers meant to
-// push a locked number out of the limiter's memory.
+// Password guessing: from one client for one number, a flood of made-up numbers meant to push a
+// locked number out of the limiter's memory, and a flood from many addresses that fills it.
+import type { AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
+import { createSchoolServer } from '../app'
 import type { Setup } from './context'
 import type { Figures } from './figures'
 import { form, send, sendAll, type Reply, type Target } from './load'
@@ -120,5 +122,83 @@ export async function numberFlood({ school, accounts }: Setup): Promise<Figures>
         ? 'The locked number stayed locked: the flood pushed no lock out of the limiter.'
         : 'THE LOCKED NUMBER DID NOT STAY LOCKED: the flood pushed its lock out of the limiter.',
     ],
+  }
+}
+
+/** The sign-in table of the server this scenario starts: small, so that a flood fills it soon. */
+const SMALL_TABLE = 200
+
+/**
+ * Made-up numbers, each from an address of its own, fill the limiter's table of addresses and
+ * unknown numbers; then a guesser tries the real account. The table is the server's own, made
+ * small (the server started by `npm run school` holds 10,000 keys, which takes minutes of
+ * hashing to fill): the rule it keeps when full is the same.
+ */
+export async function tableFlood({ distDir, dbPath, accounts }: Setup): Promise<Figures> {
+  const bima = accounts[1]
+  const app = await createSchoolServer({
+    dbPath: `${dbPath}-table.sqlite`,
+    distDir,
+    signInLimit: { maxKeys: SMALL_TABLE },
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const port = (app.server.address() as AddressInfo).port
+  const from = (address: string, username: string, password: string) =>
+    send(signIn(port, address, username, password), undefined)
+  try {
+    const flood: Reply[] = []
+    for (let i = 0; i < 150; i++) {
+      flood.push(await from(`127.1.0.${i + 1}`, `0899${String(i).padStart(8, '0')}`, 'apa-saja'))
+    }
+    const fromNew: Reply[] = []
+    for (let g = 0; g < 40; g++) {
+      fromNew.push(await from(`127.2.0.${g + 1}`, bima.username, `tebakan-${g}`))
+    }
+    const rightFromNew = await from('127.2.1.1', bima.username, bima.password)
+    const fromHeld: Reply[] = []
+    for (let g = 0; g < 12; g++) {
+      fromHeld.push(await from(`127.1.0.${g + 1}`, bima.username, `tebakan-${g}`))
+    }
+    const rightFromHeld = await from('127.1.0.20', bima.username, bima.password)
+
+    const checkedNew = fromNew.filter(isChecked).length
+    const checkedHeld = fromHeld.filter(isChecked).length
+    const held =
+      checkedNew === 0 &&
+      checkedHeld <= 10 &&
+      !isSignedIn(rightFromNew) &&
+      !isSignedIn(rightFromHeld)
+    const outcome = (reply: Reply) =>
+      isSignedIn(reply) ? 'SIGNED IN' : isLimited(reply) ? 'refused, try later' : messageOf(reply)
+    return {
+      title: `Failed sign-ins from 150 addresses, each with a made-up number, into a table of ${SMALL_TABLE} (then guesses at a real account)`,
+      tables: [
+        {
+          head: [
+            'flood checked / refused',
+            'guesses from new addresses checked (of 40)',
+            'right password, new address',
+            'guesses from held addresses checked (of 12)',
+            'right password, held address',
+          ],
+          rows: [
+            [
+              `${flood.filter(isChecked).length} / ${flood.filter(isLimited).length}`,
+              checkedNew,
+              outcome(rightFromNew),
+              checkedHeld,
+              outcome(rightFromHeld),
+            ],
+          ],
+        },
+      ],
+      notes: [
+        held
+          ? 'The limit held: a full table refused what it had no room for, and the account was counted apart.'
+          : 'THE LIMIT DID NOT HOLD: guesses at the account went uncounted.',
+      ],
+    }
+  } finally {
+    await app.close()
   }
 }

@@ -75,11 +75,24 @@ export function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!
 }
 
+/**
+ * The loopback address of the i-th of a crowd of clients (127.0.100.1, 127.0.100.2, ...): the
+ * server gives each client only a share of its connections, as it would many parents.
+ */
+export function crowdAddress(i: number): string {
+  return `127.0.${100 + Math.floor(i / 250)}.${1 + (i % 250)}`
+}
+
+/**
+ * `concurrency` loops sending the target for a while; with `crowd`, each loop from an address of
+ * its own.
+ */
 export async function load(
   target: Target,
   concurrency: number,
   durationMs: number,
   accept: (reply: Reply) => boolean = (reply) => reply.status === 200,
+  crowd = false,
 ): Promise<Stats> {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency })
   const times: number[] = []
@@ -87,11 +100,12 @@ export async function load(
   const begin = performance.now()
   const end = begin + durationMs
   await Promise.all(
-    Array.from({ length: concurrency }, async () => {
+    Array.from({ length: concurrency }, async (_, loop) => {
+      const sent = crowd ? { ...target, localAddress: crowdAddress(loop) } : target
       while (performance.now() < end) {
         const t0 = performance.now()
         try {
-          if (!accept(await send(target, agent))) failures++
+          if (!accept(await send(sent, agent))) failures++
         } catch {
           failures++
         }

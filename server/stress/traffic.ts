@@ -111,7 +111,7 @@ export async function signInCrowd({ school, accounts }: Setup): Promise<Figures>
     const [pageStats, signInStats] = await Promise.all([
       load(page, 4, 2000),
       crowd > 0
-        ? load(signIn, crowd, 2000, (reply) => /"success"/.test(reply.body))
+        ? load(signIn, crowd, 2000, (reply) => /"success"/.test(reply.body), true)
         : Promise.resolve(undefined),
     ])
     rows.push([
@@ -136,7 +136,8 @@ export async function signInCrowd({ school, accounts }: Setup): Promise<Figures>
     'GET / max',
   ]
   return {
-    title: 'GET / while sign-ins run (4 connections asking GET /, 2 s each)',
+    title:
+      'GET / while sign-ins run (4 connections asking GET /, 2 s each; each sign-in loop from an address of its own)',
     tables: [{ head, rows }],
     notes: [],
   }

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { fetchedOnce } from './fetchedOnce'
+import { fetchedOnce } from '../services/fetchedOnce'
 
 const loadHomeChunk = fetchedOnce(() => import('./home'))
 

@@ -7,11 +7,8 @@ import type {
 import type { ApiClient } from '../services/apiClient'
 import { textOf } from '../services/apiClient'
 import type { Logger } from '../services/logger'
-import {
-  readStartupTokenReply,
-  startupTokenFields,
-  STARTUP_TOKEN_PATH,
-} from '../services/school/startupToken'
+import { send } from '../services/school/endpoint'
+import { startupTokenEndpoint } from '../services/school/startupToken'
 import type { SessionStore } from '../services/sessionStore'
 
 const notificationPermissionOptions: NotificationPermissionOptions = {
@@ -63,9 +60,8 @@ async function registerTokenAtStartup(deps: StartupDeps, token: string): Promise
   const userId = store.userId()
   if (userId === null) return
   try {
-    const reply = await deps.api.post(STARTUP_TOKEN_PATH, startupTokenFields({ userId, token }))
-    if (readStartupTokenReply(reply).kind === 'registered')
-      deps.log().info('Token perangkat terdaftar di server')
+    const outcome = await send(deps.api, startupTokenEndpoint, { userId, token })
+    if (outcome.kind === 'registered') deps.log().info('Token perangkat terdaftar di server')
   } catch (failure) {
     deps.log().error(`Error: ${textOf(failure)}`)
   }

@@ -114,6 +114,18 @@ describe('the reply', () => {
     ['charset UTF-8 in capitals', 'text/plain; charset=UTF-8', utf8, '{"pesan":"é€😀"}'],
     ['charset csUTF8', 'text/html; charset=csUTF8', utf8, '{"pesan":"é€😀"}'],
     ['a quoted charset', 'application/json; charset="utf-8"', utf8, '{"pesan":"é€😀"}'],
+    [
+      'a trailing ";", as PHP code writes it',
+      'application/json; charset=utf-8;',
+      utf8,
+      '{"pesan":"é€😀"}',
+    ],
+    [
+      'an empty parameter before the charset',
+      'text/html;; charset=UTF-8',
+      utf8,
+      '{"pesan":"é€😀"}',
+    ],
     ['HTML without charset is Latin-1', 'text/html', utf8, latin1Of(utf8)],
     ['no Content-Type is Latin-1', null, utf8, latin1Of(utf8)],
     ['utf8 without the hyphen is Latin-1', 'application/json; charset=utf8', utf8, latin1Of(utf8)],

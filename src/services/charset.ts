@@ -1,4 +1,4 @@
-import { parse as parseContentType } from 'content-type'
+import { parseMediaType } from './mediaType'
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii'
 
@@ -45,7 +45,9 @@ export function isKnownCharset(name: string): boolean {
  */
 export function charsetOf(contentType: string | undefined): Charset {
   if (contentType === undefined) return 'iso-8859-1'
-  const { type, parameters } = parseContentType(contentType)
+  const mediaType = parseMediaType(contentType)
+  if (!mediaType) throw new TypeError('invalid media type')
+  const { type, parameters } = mediaType
   const charset = parameters.charset
   if (charset === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1'
   return CHARSET_ALIASES[charset.toLowerCase()] ?? 'iso-8859-1'

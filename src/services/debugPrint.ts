@@ -1,8 +1,8 @@
 // Plain debug lines, written to the console in every build. They are handed to the console in
 // the first idle time after the page's next frame: a line may carry a whole reply of hundreds
 // of KB, and writing it (to logcat on the phone, and to DevTools or any tool attached to the
-// page) costs the main thread tens of milliseconds, which should not hold back drawing that
-// reply. Lines keep their order.
+// page) is slow on the main thread, and must not hold back drawing that reply (docs/bench.md).
+// Lines keep their order.
 
 /** the lines waiting now, all of one batch */
 let queued: string[] = []

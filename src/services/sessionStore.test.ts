@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakePreferences } from '../test/fakes'
-import { createSessionStoreAccess } from './sessionStore'
+import { createSessionStoreAccess, withUserId } from './sessionStore'
 
 describe('SessionStore', () => {
   it('shares one load between two concurrent cold callers', async () => {
@@ -33,6 +33,27 @@ describe('SessionStore', () => {
     expect(instance.loaded()).toBeUndefined()
     const store = await instance()
     expect(instance.loaded()).toBe(store)
+  })
+
+  it('hands the stored id over in the caller’s turn once the store is read, after the read before', async () => {
+    const access = createSessionStoreAccess(new FakePreferences({ user_id: '7' }))
+    const seen: Array<string | null> = []
+    const first = withUserId(access, (id) => seen.push(id))
+    expect(seen).toEqual([])
+    await first
+    expect(seen).toEqual(['7'])
+    // read already: no turn is waited, and the work's result comes back
+    const second = withUserId(access, (id) => (seen.push(id), 'sent'))
+    expect(seen).toEqual(['7', '7'])
+    expect(await second).toBe('sent')
+  })
+
+  it('hands over null without a stored id, and nothing when the store cannot be read', async () => {
+    expect(await withUserId(createSessionStoreAccess(new FakePreferences()), (id) => id)).toBeNull()
+    const failing = createSessionStoreAccess(new FakePreferences().failNextLoad())
+    let ran = false
+    await expect(withUserId(failing, () => (ran = true))).rejects.toThrow()
+    expect(ran).toBe(false)
   })
 
   it('answers reads from memory at once, before the write has completed', async () => {

@@ -1,4 +1,5 @@
 import { preferences as defaultPreferences, type PreferencesService } from '../platform/preferences'
+import { fetchedOnce, type FetchedOnce } from './fetchedOnce'
 
 const USER_ID = 'user_id'
 /**
@@ -66,37 +67,29 @@ export class SessionStore {
   }
 }
 
-/** The way to the process-wide store. */
-export interface SessionStoreAccess {
-  /** The store, read from the device on the first call. */
-  (): Promise<SessionStore>
-  /**
-   * The store when it has been read already (the startup reads it before the first screen),
-   * without waiting a turn for it: a screen can send its first request while it is being made.
-   */
-  loaded(): SessionStore | undefined
+/**
+ * The way to the process-wide store: called, the store, read from the device on the first call
+ * (concurrent first callers share that read, and a failed read is tried again on the next call);
+ * `loaded()`, the store when it has been read already (the startup reads it before the first
+ * screen), without waiting a turn for it.
+ */
+export type SessionStoreAccess = FetchedOnce<SessionStore>
+
+export function createSessionStoreAccess(prefs: PreferencesService): SessionStoreAccess {
+  return fetchedOnce(() => SessionStore.load(prefs))
 }
 
-/** One process-wide store: concurrent first callers share a load, a failed load is tried again. */
-export function createSessionStoreAccess(prefs: PreferencesService): SessionStoreAccess {
-  let loaded: SessionStore | undefined
-  let loading: Promise<SessionStore> | undefined
-  const read = async (): Promise<SessionStore> => {
-    if (loaded) return loaded
-    loading ??= SessionStore.load(prefs).then(
-      (store) => {
-        loaded = store
-        loading = undefined
-        return store
-      },
-      (failure: unknown) => {
-        loading = undefined
-        throw failure
-      },
-    )
-    return loading
-  }
-  return Object.assign(read, { loaded: () => loaded })
+/**
+ * Runs `use` with the stored user id, or null when none is stored. When the store has been read
+ * already, `use` runs at once, in the caller's turn, so that a screen's first request leaves
+ * while the screen is being made; else once the store has been read. A store that cannot be
+ * read rejects, and `use` does not run.
+ */
+export async function withUserId<T>(
+  access: SessionStoreAccess,
+  use: (userId: string | null) => T | Promise<T>,
+): Promise<T> {
+  return use((access.loaded() ?? (await access())).userId())
 }
 
 /** The process-wide session store. */

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createBackDispatcher } from '../ui/backDispatcher'
-import { appRouterKey, createAppRouter, screenGeneration, type AppRouter } from '../ui/navigation'
+import { appRouterKey, createAppRouter, type AppRouter } from '../ui/navigation'
 import { servicesKey, type AppServices } from '../ui/appServices'
 import { fetchTransport } from '../platform/http/web'
 import { createApiClient } from '../services/apiClient'
@@ -65,7 +65,7 @@ export async function mountScreen<T extends Component>(
   world: ScreenWorld,
   options: ComponentMountingOptions<T> = {},
 ) {
-  const before = screenGeneration.value
+  const before = world.router.generation.value
   const wrapper = mount(screen, {
     attachTo: document.body,
     ...options,
@@ -83,7 +83,7 @@ export async function mountScreen<T extends Component>(
   return Object.assign(wrapper, {
     /** The route the app has navigated to by replacing its whole stack, if it did. */
     replacedWith: () =>
-      screenGeneration.value !== before ? world.router.currentRoute.value : undefined,
+      world.router.generation.value !== before ? world.router.currentRoute.value : undefined,
   })
 }
 

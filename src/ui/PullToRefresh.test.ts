@@ -4,16 +4,18 @@ import { afterEach, describe, expect, it } from 'vitest'
 import PullToRefresh from './PullToRefresh.vue'
 import { PULL_THRESHOLD } from './pullGesture'
 
-/** A page as the tabs build it: the header, the pull's place, then the scrolling body. */
+/** A page as the tabs build it: the header, then the scrolling body wrapped by the pull; a new
+ * `day` makes the body anew, as a tab's own rendering may. */
 const Page = defineComponent({
-  props: { busy: { type: Boolean, required: true } },
+  props: { busy: { type: Boolean, required: true }, day: { type: String, default: 'Sabtu' } },
   emits: ['refresh'],
   setup(props, { emit }) {
     return () =>
       h('main', [
         h('header', { class: 'header' }, 'LUMBAYA'),
-        h(PullToRefresh, { busy: props.busy, onRefresh: () => emit('refresh') }),
-        h('div', { class: 'body' }, [h('p', { class: 'text' }, 'Isi halaman')]),
+        h(PullToRefresh, { busy: props.busy, onRefresh: (by: string) => emit('refresh', by) }, () =>
+          h('div', { key: props.day, class: 'body' }, [h('p', { class: 'text' }, props.day)]),
+        ),
       ])
   },
 })
@@ -86,7 +88,7 @@ describe('pulling the body down', () => {
     const end = await lift(body)
     // the pull is no tap on what it started on
     expect(end.defaultPrevented).toBe(true)
-    expect(refreshes(wrapper)).toBe(1)
+    expect(wrapper.emitted('refresh')).toEqual([['pull']])
     await flushPromises()
     expect(turning(wrapper)).toBe(true)
     expect(offset(wrapper)).toBe(PULL_THRESHOLD)
@@ -169,13 +171,15 @@ describe('pulling the body down', () => {
     expect(offset(wrapper)).toBe(0)
   })
 
-  it('stops listening to the body when it is gone', async () => {
+  it('hears a pull on whatever body it wraps, also one made after it', async () => {
     const wrapper = showPage()
+    const first = wrapper.get('.text').element
+    await wrapper.setProps({ day: 'Rabu' })
     const body = wrapper.get('.text').element
-    wrapper.unmount()
-    mounted.length = 0
-    const move = await drag(body, 0, 400)
-    expect(move.defaultPrevented).toBe(false)
+    expect(body).not.toBe(first)
+    await drag(body, 0, 400)
+    await lift(body)
+    expect(wrapper.emitted('refresh')).toEqual([['pull']])
   })
 })
 
@@ -190,8 +194,12 @@ describe('"Muat ulang"', () => {
     // the indicator is drawing only: screen readers hear the page's own status instead
     expect(indicator(wrapper).element.closest('[aria-hidden="true"]')).not.toBeNull()
 
+    // used, it gives the focus up: it is seen only while focused, over the top of the page
+    ;(button.element as HTMLElement).focus()
     await button.trigger('click')
     expect(refreshes(wrapper)).toBe(1)
+    expect(wrapper.emitted('refresh')).toEqual([['button']])
+    expect(document.activeElement).not.toBe(button.element)
     await wrapper.setProps({ busy: true })
     expect(button.attributes('aria-disabled')).toBe('true')
     await button.trigger('click')

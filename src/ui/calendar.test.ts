@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addMonths, monthGrid, monthInRange, stepMonth } from './calendar'
+import { monthGrid, monthInRange, stepMonth } from './calendar'
 
 const first = new Date(2025, 0, 1)
 const last = new Date(2030, 0, 1)
@@ -14,14 +14,6 @@ describe('the calendar of the date picker', () => {
     expect(weeks[5]!.every((day) => day === null)).toBe(true)
     // February of a leap year ends on the 29th
     expect(monthGrid({ year: 2028, month: 1 }).flat().filter(Boolean)).toHaveLength(29)
-  })
-
-  it.each<[string, Date, number, Date]>([
-    ['a month on', new Date(2026, 11, 19), 1, new Date(2027, 0, 19)],
-    ['the 31st into a shorter month', new Date(2027, 0, 31), 1, new Date(2027, 1, 28)],
-    ['a month back over a year', new Date(2026, 0, 15), -1, new Date(2025, 11, 15)],
-  ])('moves %s', (_case, day, months, moved) => {
-    expect(addMonths(day, months)).toEqual(moved)
   })
 
   it.each<[string, { year: number; month: number }, number, { year: number; month: number }]>([

@@ -1,39 +1,5 @@
-// The date picker's calendar arithmetic, on local days (a Date at local midnight).
-
-/** The local midnight of `date`'s day. */
-export function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate())
-}
-
-export function addDays(day: Date, days: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days)
-}
-
-/** The same day of the month `months` later, or the month's last day when it is shorter. */
-export function addMonths(day: Date, months: number): Date {
-  const first = new Date(day.getFullYear(), day.getMonth() + months, 1)
-  const length = daysInMonth(first.getFullYear(), first.getMonth())
-  return new Date(first.getFullYear(), first.getMonth(), Math.min(day.getDate(), length))
-}
-
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month + 1, 0).getDate()
-}
-
-export function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  )
-}
-
-/** `day`, or the nearer end of first…last when it lies outside. */
-export function clampDay(day: Date, first: Date, last: Date): Date {
-  if (day < first) return first
-  if (day > last) return last
-  return day
-}
+// The date picker's months: stepping them within the range, and the grid of a month's days.
+import { daysInMonth } from '../services/localDays'
 
 /** A month of the calendar: its year and its month (0 = January). */
 export interface CalendarMonth {

@@ -1,12 +1,12 @@
-// The days of the activity tab: the one the parent reads, and the range of the date picker. The
-// day sent to the server is the journal request's own (`isoDay` in services/school/journal.ts).
+// The days of the activity tab: the one the parent reads, and the range of the date picker.
+import { clampDay, startOfDay } from '../services/localDays'
 
 let dayFormat: Intl.DateTimeFormat | undefined
 
 /**
  * Makes the formatter of "7 Maret 2025" if it is not made yet. The first formatter a page
- * makes loads the platform's date data, which takes most of a tenth of a second on a slow
- * phone: the home shell calls this while the phone is idle, before the parent opens the tab.
+ * makes loads the platform's date data, a long task on a slow phone: the home shell calls this
+ * while the phone is idle, before the parent opens the tab (docs/bench.md).
  */
 export function prepareDayFormat(): Intl.DateTimeFormat {
   dayFormat ??= new Intl.DateTimeFormat('id-ID', {
@@ -26,20 +26,11 @@ export function displayDay(date: Date): string {
   return prepareDayFormat().format(day)
 }
 
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate())
-}
-
 /** The first and the last day the picker offers, both at local midnight and both selectable. */
 export const firstPickableDay = () => new Date(2025, 0, 1)
 export const lastPickableDay = () => new Date(2030, 0, 1)
 
 /** The day the picker opens on: the shown day, or the nearest end of the range outside it. */
 export function pickerStartDay(selected: Date): Date {
-  const day = startOfDay(selected)
-  const first = firstPickableDay()
-  const last = lastPickableDay()
-  if (day < first) return first
-  if (day > last) return last
-  return day
+  return clampDay(startOfDay(selected), firstPickableDay(), lastPickableDay())
 }

@@ -1,11 +1,13 @@
-import { inject, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
+import { inject, shallowRef, type InjectionKey, type Ref } from 'vue'
 
 export type RouteName = '/' | '/login' | '/home'
 
 /** The app's named routes, with a stack of one entry: the route shown is the whole history. */
 export interface AppRouter {
   readonly currentRoute: Readonly<Ref<RouteName>>
-  /** Shows `name` in place of the route shown. */
+  /** Counts the replacements: the screen shown is made anew for each, as its key. */
+  readonly generation: Readonly<Ref<number>>
+  /** Shows `name`, made anew, in place of the route shown. */
   replace(name: RouteName): void
 }
 
@@ -13,9 +15,12 @@ export const appRouterKey: InjectionKey<AppRouter> = Symbol('router')
 
 export function createAppRouter(start: RouteName = '/'): AppRouter {
   const currentRoute = shallowRef<RouteName>(start)
+  const generation = shallowRef(0)
   return {
     currentRoute,
+    generation,
     replace(name) {
+      generation.value++
       currentRoute.value = name
     },
   }
@@ -33,9 +38,6 @@ export function useAppRouter(): AppRouter {
  * Back can never reach a screen from before a sign-in or sign-out. Each replacement builds
  * its screen anew, even for the route already shown ("/" after a sign-in from the gate).
  */
-export const screenGeneration = ref(0)
-
-export async function replaceStack(router: AppRouter, name: RouteName): Promise<void> {
-  screenGeneration.value++
+export function replaceStack(router: AppRouter, name: RouteName): void {
   router.replace(name)
 }

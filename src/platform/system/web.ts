@@ -15,8 +15,8 @@ const FIRST_INPUT = ['pointerdown', 'keydown'] as const
 //
 // The first entry goes on in the first task after the page has loaded, or at the parent's first
 // touch or key if that comes sooner: while the document is still loading, writing the history
-// holds a slow phone's main thread for 10-45 ms (once loaded, 1-4 ms), right where the first
-// screen is being made.
+// holds a slow phone's main thread far longer than once it has loaded, right where the first
+// screen is being made (docs/bench.md).
 // An entry added at a touch also carries the browser's user activation, so the browser's own
 // back button does not skip it. Until it is on, Back before any touch is the browser's own,
 // as on any page that is still loading.

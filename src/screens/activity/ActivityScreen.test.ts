@@ -5,14 +5,15 @@ import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../..
 import { TestServer, type ScriptedReply } from '../../test/testServer'
 import ActivityScreen from './ActivityScreen.vue'
 import { displayDay, pickerStartDay } from '../../ui/days'
-import { isoDay, JOURNAL_PATH, logIdText } from '../../services/school/journal'
-import { RESPONSE_SAVE_PATH } from '../../services/school/responseSave'
+import { journalEndpoint, logIdText } from '../../services/school/journal'
+import { isoDay } from '../../services/localDays'
+import { responseSaveEndpoint } from '../../services/school/responseSave'
 import { ACTIVITIES, journalReply, journalReplyWithout, SAVED, type Reply } from './testSupport'
 import { useActivityScreen } from './useActivityScreen'
 import { FIRST_GROUPS, ROWS_PER_GROUP } from './useRowGroups'
 
-const JOURNAL = `/${JOURNAL_PATH}`
-const SAVE = `/${RESPONSE_SAVE_PATH}`
+const JOURNAL = `/${journalEndpoint.path}`
+const SAVE = `/${responseSaveEndpoint.path}`
 // Days are local days: run in the parents' time zone, where local midnight is the day
 // before in UTC, so that a day taken from the UTC date shows up as a wrong day.
 const zoneBefore = process.env.TZ
@@ -795,35 +796,63 @@ describe('a reload asked for by the parent', () => {
   const reload = (wrapper: VueWrapper) =>
     wrapper.get('[data-testid="reload-button"]').trigger('click')
 
-  it('goes through the states of a load, read out in the same status region', async () => {
-    server.reply(
-      JOURNAL,
-      json(journalReply()),
-      json({ status: 'error' }, 500),
-      json({}),
-      json(journalReply({ tanggapan: 'Baru' })),
-    )
+  it('keeps the tab as it is until each reply, then shows it as a load does, in the same status region', async () => {
+    server.json(JOURNAL, journalReply({ tanggapan: 'Lama' }))
     const wrapper = await showScreen()
     await loaded(wrapper)
     const status = wrapper.get('[role="status"]').element
+    const shownNow = () =>
+      message(wrapper).exists() ? message(wrapper).text() : shownJournal(wrapper).response
 
     const shown: string[] = []
-    for (let reloads = 0; reloads < 3; reloads++) {
+    for (const reply of [
+      json({ status: 'error' }, 500),
+      json({}),
+      json(journalReply({ tanggapan: 'Baru' })),
+    ]) {
+      const before = shownNow()
+      const release = server.hold(JOURNAL, reply)
       await reload(wrapper)
-      // only the indicator while it loads, as on a new showing
-      expect(spinner(wrapper)).toBe(true)
-      expect(dateRow(wrapper).exists()).toBe(false)
-      await loaded(wrapper)
+      await vi.waitFor(() => expect(server.requestsTo(JOURNAL)).toHaveLength(shown.length + 2))
+      await flushPromises()
+      // no loading frame meanwhile, and the date row stays: only the pull's indicator turns
+      expect(spinner(wrapper)).toBe(false)
+      expect(dateRow(wrapper).exists()).toBe(true)
+      expect(shownNow()).toBe(before)
+      expect(status.getAttribute('aria-busy')).toBe('true')
+      expect(wrapper.find('.pull-to-refresh__indicator--refreshing').exists()).toBe(true)
+      release()
+      await vi.waitFor(() => expect(shownNow()).not.toBe(before))
       expect(wrapper.get('[role="status"]').element).toBe(status)
-      shown.push(
-        message(wrapper).exists() ? message(wrapper).text() : shownJournal(wrapper).response,
-      )
+      expect(status.getAttribute('aria-busy')).toBe('false')
+      shown.push(shownNow())
     }
     expect(shown).toEqual(['Gagal memuat data.', 'Tidak ada data hari ini.', 'Baru'])
     expect(dateRow(wrapper).text()).toBe('Tanggal: 19 Desember 2026')
     expect(server.requestsTo(JOURNAL).map((r) => r.rawBody)).toEqual(
       Array(4).fill('user_id=7&tanggal=2026-12-19'),
     )
+  })
+
+  it('gives way to a load that starts meanwhile: another day is shown, not the reload', async () => {
+    server.json(JOURNAL, journalReply({ tanggapan: 'Sabtu' }))
+    const world = newWorld()
+    const wrapper = await showScreen(world)
+    await loaded(wrapper)
+    const late = server.hold(JOURNAL, json(journalReply({ tanggapan: 'Sabtu lagi' })))
+    await reload(wrapper)
+    await vi.waitFor(() => expect(server.requestsTo(JOURNAL)).toHaveLength(2))
+
+    // the date row is still there while the reload runs: the parent picks the 16th
+    server.json(JOURNAL, journalReply({ tanggapan: 'Rabu' }))
+    await pickDay(wrapper, '2026-12-16')
+    await vi.waitFor(() => expect(shownJournal(wrapper).response).toBe('Rabu'))
+    late()
+    await vi.waitFor(() => expect(world.requestsEnded()).toBe(3))
+    await flushPromises()
+    expect(shownJournal(wrapper).response).toBe('Rabu')
+    expect(dateRow(wrapper).text()).toBe('Tanggal: 16 Desember 2026')
+    expect(wrapper.find('.pull-to-refresh__indicator--refreshing').exists()).toBe(false)
   })
 
   it('asks for the chosen day, and for nothing more while a load is under way', async () => {

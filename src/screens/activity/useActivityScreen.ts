@@ -2,25 +2,35 @@ import { computed, ref, shallowRef } from 'vue'
 import { useServices } from '../../ui/appServices'
 import { useSnackBar } from '../../ui/snackBar'
 import { useStillShown } from '../../ui/useStillShown'
-import {
-  journalFields,
-  JOURNAL_PATH,
-  readJournalReply,
-  type JournalView,
-} from '../../services/school/journal'
-import {
-  readResponseSaveReply,
-  responseSaveFields,
-  RESPONSE_SAVE_PATH,
-} from '../../services/school/responseSave'
+import { send } from '../../services/school/endpoint'
+import { journalEndpoint, type JournalView } from '../../services/school/journal'
+import { responseSaveEndpoint } from '../../services/school/responseSave'
+import { withUserId } from '../../services/sessionStore'
 import { displayDay, firstPickableDay, lastPickableDay, pickerStartDay } from '../../ui/days'
+import { activityTexts } from '../texts'
+
+/** A day's journal as the screen shows it: its response's line, and the button for the dialog. */
+export interface ShownJournal extends Omit<JournalView, 'response'> {
+  /** the response, or "-" when there is none; the empty text stays empty */
+  response: string
+  buttonLabel: 'Tambah Tanggapan' | 'Edit Tanggapan'
+}
 
 /** What the body below the header shows, derived from the screen's fields. */
 export type ActivityBody =
   | { kind: 'loading' }
   | { kind: 'failed'; message: string }
   | { kind: 'empty' }
-  | { kind: 'journal'; view: JournalView }
+  | { kind: 'journal'; view: ShownJournal }
+
+function shown(journal: JournalView): ShownJournal {
+  return {
+    ...journal,
+    response: journal.response ?? activityTexts.noResponse,
+    // an empty response is no response to edit
+    buttonLabel: journal.response ? 'Edit Tanggapan' : 'Tambah Tanggapan',
+  }
+}
 
 /** An open date picker, waiting for its answer. */
 export interface DatePickerRequest {
@@ -46,6 +56,10 @@ export function useActivityScreen() {
   const isLoading = ref(true)
   const errorMessage = ref('')
   const selectedDate = shallowRef<Date>(new Date())
+  /** A reload asked for by the parent is under way; the tab keeps showing what it showed. */
+  const isReloading = ref(false)
+  /** The number of the latest load: only its outcome is shown. */
+  let loads = 0
 
   const datePicker = shallowRef<DatePickerRequest | null>(null)
   const responseDialog = shallowRef<ResponseOpening | null>(null)
@@ -57,43 +71,63 @@ export function useActivityScreen() {
     if (isLoading.value) return { kind: 'loading' }
     if (errorMessage.value) return { kind: 'failed', message: errorMessage.value }
     if (!journal.value) return { kind: 'empty' }
-    return { kind: 'journal', view: journal.value }
+    return { kind: 'journal', view: shown(journal.value) }
   })
 
   const dateText = computed(() => displayDay(selectedDate.value))
 
   async function loadJournal(): Promise<void> {
+    await load({ keepShown: false })
+  }
+
+  /**
+   * `keepShown`: the tab goes on showing what it shows until the reply is there. A load that
+   * starts while a kept reload is under way (another day, a save) takes its place: the reload's
+   * outcome is dropped.
+   */
+  async function load({ keepShown }: { keepShown: boolean }): Promise<void> {
     if (!stillShown()) return
-    isLoading.value = true
-    errorMessage.value = ''
+    const serial = ++loads
+    if (!keepShown) {
+      isLoading.value = true
+      errorMessage.value = ''
+      isReloading.value = false
+    }
     let loaded: JournalView | null | undefined
     try {
-      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
-      if (userId !== null) {
-        const outcome = readJournalReply(
-          await api.post(JOURNAL_PATH, journalFields({ userId, day: selectedDate.value })),
-        )
-        if (outcome.kind === 'loaded') loaded = outcome.journal
-        else if (outcome.kind === 'empty') loaded = null
-      }
+      const outcome = await withUserId(sessionStore, (userId) =>
+        userId === null ? null : send(api, journalEndpoint, { userId, day: selectedDate.value }),
+      )
+      // without a stored user id nothing was sent: it fails like the rest
+      if (outcome?.kind === 'loaded') loaded = outcome.journal
+      else if (outcome?.kind === 'empty') loaded = null
     } catch {
       // a failed store read or request ends like any other failure: the one message below
     } finally {
-      if (stillShown()) {
-        if (loaded !== undefined) journal.value = loaded
-        else errorMessage.value = 'Gagal memuat data.'
+      if (stillShown() && serial === loads) {
+        if (loaded !== undefined) {
+          journal.value = loaded
+          errorMessage.value = ''
+        } else errorMessage.value = activityTexts.loadFailed
         isLoading.value = false
       }
     }
   }
 
   /**
-   * The parent's own reload (a pull, or "Muat ulang"): the chosen day's journal loaded again.
-   * None while a load is under way, so two loads never overlap.
+   * The parent's own reload (a pull, or "Muat ulang"): the chosen day's journal loaded again,
+   * the tab keeping what it shows until the reply has come (the pull's indicator turns
+   * meanwhile). None while a load is under way.
    */
   async function reloadJournal(): Promise<void> {
-    if (isLoading.value) return
-    await loadJournal()
+    if (isLoading.value || isReloading.value) return
+    isReloading.value = true
+    const serial = loads + 1
+    try {
+      await load({ keepShown: true })
+    } finally {
+      if (serial === loads) isReloading.value = false
+    }
   }
 
   async function pickDate(): Promise<void> {
@@ -116,9 +150,10 @@ export function useActivityScreen() {
     void loadJournal()
   }
 
+  /** Opens the dialog on the journal's response, or on an empty field when there is none. */
   function openResponseDialog(): void {
     if (responseDialog.value) return
-    responseDialog.value = { id: ++openings, text: journal.value?.draft ?? '' }
+    responseDialog.value = { id: ++openings, text: journal.value?.response ?? '' }
   }
 
   /** Closes the dialog of that opening if it is still open; never another one. */
@@ -131,16 +166,15 @@ export function useActivityScreen() {
     const opening = responseDialog.value
     let message: string | undefined
     try {
-      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
-      if (userId === null) return
-      const response = await api.post(
-        RESPONSE_SAVE_PATH,
-        responseSaveFields({ userId, journal: journal.value, text }),
+      const outcome = await withUserId(sessionStore, (userId) =>
+        userId === null
+          ? null
+          : send(api, responseSaveEndpoint, { userId, journal: journal.value, text }),
       )
-      if (!stillShown()) return
-      const outcome = readResponseSaveReply(response)
+      // without a stored user id nothing was sent: the dialog stays open
+      if (!outcome || !stillShown()) return
       if (outcome.kind === 'notSaved') return
-      if (outcome.kind === 'saved') message = 'Tanggapan berhasil disimpan'
+      if (outcome.kind === 'saved') message = activityTexts.saved
       else if (outcome.kind === 'refused') message = outcome.message
     } catch {
       // Deliberately quiet: the dialog stays open with the text as typed, to be sent again.
@@ -160,6 +194,7 @@ export function useActivityScreen() {
     journal,
     isLoading,
     errorMessage,
+    isReloading,
     selectedDate,
     body,
     dateText,

@@ -17,10 +17,10 @@ import { TestServer, type ScriptedReply } from '../../test/testServer'
 import { flushDebugLines } from '../../services/debugPrint'
 import DashboardScreen from './DashboardScreen.vue'
 import { announcement, dashboardReply, dashboardReplyWithout } from './testSupport'
-import { DASHBOARD_PATH } from '../../services/school/dashboard'
+import { dashboardEndpoint } from '../../services/school/dashboard'
 import { useDashboardScreen } from './useDashboardScreen'
 
-const PATH = `/${DASHBOARD_PATH}`
+const PATH = `/${dashboardEndpoint.path}`
 const NOTE =
   '*Untuk melihat daftar pengumuman lainnya secara lengkap, silakan akses melalui Web Lumbaya.'
 
@@ -491,6 +491,8 @@ describe('the state of a load', () => {
 describe('a reload asked for by the parent', () => {
   const reload = (wrapper: VueWrapper) =>
     wrapper.get('[data-testid="reload-button"]').trigger('click')
+  const pullTurning = (wrapper: VueWrapper) =>
+    wrapper.find('.pull-to-refresh__indicator--refreshing').exists()
   const statusLines = () =>
     log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('DEBUG: Status'))
 
@@ -518,25 +520,35 @@ describe('a reload asked for by the parent', () => {
       { status: 200, contentType: 'text/html', body: '<h1>Maaf</h1>' },
       failed('Terjadi kesalahan koneksi'),
     ],
-  ])('loads as a new showing would, up to %s', async (_case, reply, shown) => {
-    server.json(PATH, dashboardReply({ pengumuman: [announcement(1)] }))
-    const wrapper = await showDashboard()
-    await loaded(wrapper)
-    // a card left open is closed after the reload
-    await wrapper.get('[data-testid="announcement-card"] button').trigger('click')
+  ])(
+    'keeps the tab as it is until %s, then shows it as a new showing would',
+    async (_case, reply, shown) => {
+      server.json(PATH, dashboardReply({ pengumuman: [announcement(1)] }))
+      const wrapper = await showDashboard()
+      await loaded(wrapper)
+      // a card left open is closed after the reload
+      await wrapper.get('[data-testid="announcement-card"] button').trigger('click')
+      const before = view(wrapper)
+      expect(before.cards[0]!.toggle).toBe('Tutup')
 
-    const release = server.hold(PATH, reply)
-    await reload(wrapper)
-    expect(view(wrapper)).toEqual(loading)
-    release()
-    expect(await loaded(wrapper)).toEqual(shown)
-    expect(server.requestsTo(PATH).map((r) => r.rawBody)).toEqual(['user_id=7', 'user_id=7'])
-    flushDebugLines()
-    expect(statusLines()).toEqual([
-      'DEBUG: Status Code = 200',
-      `DEBUG: Status Code = ${reply.status}`,
-    ])
-  })
+      const release = server.hold(PATH, reply)
+      await reload(wrapper)
+      await vi.waitFor(() => expect(server.requestsTo(PATH)).toHaveLength(2))
+      await flushPromises()
+      // no loading frame meanwhile: only the pull's indicator turns
+      expect(view(wrapper)).toEqual(before)
+      expect(pullTurning(wrapper)).toBe(true)
+      release()
+      await vi.waitFor(() => expect(view(wrapper)).toEqual(shown))
+      expect(pullTurning(wrapper)).toBe(false)
+      expect(server.requestsTo(PATH).map((r) => r.rawBody)).toEqual(['user_id=7', 'user_id=7'])
+      flushDebugLines()
+      expect(statusLines()).toEqual([
+        'DEBUG: Status Code = 200',
+        `DEBUG: Status Code = ${reply.status}`,
+      ])
+    },
+  )
 
   it('starts no second load while one is under way', async () => {
     const release = server.hold(PATH, json(dashboardReply()))
@@ -554,7 +566,7 @@ describe('a reload asked for by the parent', () => {
     await reload(wrapper)
     await vi.waitFor(() => expect(server.requestsTo(PATH)).toHaveLength(2))
     second()
-    expect((await loaded(wrapper)).name).toBe('Bima')
+    await vi.waitFor(() => expect(view(wrapper).name).toBe('Bima'))
     expect(server.requestsTo(PATH)).toHaveLength(2)
   })
 })

@@ -2,16 +2,17 @@ import { computed, ref, shallowRef } from 'vue'
 import { replaceStack, useAppRouter } from '../../ui/navigation'
 import { useServices } from '../../ui/appServices'
 import { useStillShown } from '../../ui/useStillShown'
-import { textOf } from '../../services/apiClient'
+import { textOf, type ApiResponse } from '../../services/apiClient'
 import { debugPrint } from '../../services/debugPrint'
 import {
-  dashboardFields,
-  DASHBOARD_PATH,
+  dashboardEndpoint,
   NO_CHILD,
-  readDashboardReply,
   type AnnouncementView,
   type ChildView,
 } from '../../services/school/dashboard'
+import { send } from '../../services/school/endpoint'
+import { withUserId } from '../../services/sessionStore'
+import { dashboardTexts } from '../texts'
 
 export type { AnnouncementView } from '../../services/school/dashboard'
 
@@ -36,6 +37,8 @@ export function useDashboardScreen() {
   const announcements = shallowRef<readonly AnnouncementView[]>([])
   const isLoading = ref(true)
   const errorMessage = ref('')
+  /** A reload asked for by the parent is under way; the tab keeps showing what it showed. */
+  const isReloading = ref(false)
 
   const body = computed<DashboardBody>(() => {
     if (isLoading.value) return { kind: 'loading' }
@@ -51,21 +54,28 @@ export function useDashboardScreen() {
   // There is no `finally` resetting isLoading: without a stored id the screen stays in its
   // loading state while the app moves to the login screen.
   async function loadDashboard(): Promise<void> {
+    await load({ keepShown: false })
+  }
+
+  /** `keepShown`: the tab goes on showing what it shows until the reply is there. */
+  async function load({ keepShown }: { keepShown: boolean }): Promise<void> {
     if (!stillShown()) return
-    isLoading.value = true
-    errorMessage.value = ''
+    if (!keepShown) {
+      isLoading.value = true
+      errorMessage.value = ''
+    }
     try {
-      const userId = (sessionStore.loaded() ?? (await sessionStore())).userId()
-      if (userId === null) {
-        if (stillShown()) await replaceStack(router, '/login')
-        return
-      }
-      const response = await api.post(DASHBOARD_PATH, dashboardFields({ userId }))
-      // Plain debug lines, not the levelled logger: written in every build, after the next frame.
-      debugPrint(`DEBUG: Status Code = ${response.statusCode}`)
-      debugPrint(`DEBUG: Body Respon = ${response.body}`)
-      if (!stillShown()) return
-      const outcome = readDashboardReply(response)
+      const outcome = await withUserId(sessionStore, (userId) => {
+        if (userId !== null) return send(api, dashboardEndpoint, { userId }, printReply)
+        if (stillShown()) replaceStack(router, '/login')
+        return null
+      })
+      if (!outcome || !stillShown()) return
+      // the reply takes the place of whatever the tab showed: nothing of an earlier one shows
+      // through, as on a new showing
+      dashboardData.value = null
+      announcements.value = []
+      errorMessage.value = ''
       switch (outcome.kind) {
         case 'loaded':
           dashboardData.value = outcome.child
@@ -78,7 +88,7 @@ export function useDashboardScreen() {
           return
         case 'wrongStatus':
           isLoading.value = false
-          errorMessage.value = `Server Error (${outcome.statusCode})`
+          errorMessage.value = dashboardTexts.serverStatus(outcome.statusCode)
           return
         case 'broken':
           // what was already taken from the reply stays; the message hides it
@@ -90,23 +100,33 @@ export function useDashboardScreen() {
     }
   }
 
+  // Plain debug lines, not the levelled logger: written in every build, after the next frame.
+  function printReply(response: ApiResponse): void {
+    debugPrint(`DEBUG: Status Code = ${response.statusCode}`)
+    debugPrint(`DEBUG: Body Respon = ${response.body}`)
+  }
+
   /** A store that cannot be read, no reply, or a reply that cannot be read. */
   function showFailure(failure: unknown): void {
     debugPrint(`DEBUG: Error = ${textOf(failure)}`)
     if (!stillShown()) return
     isLoading.value = false
-    errorMessage.value = 'Terjadi kesalahan koneksi'
+    errorMessage.value = dashboardTexts.connectionFailed
   }
 
   /**
-   * The parent's own reload (a pull, or "Muat ulang"): the load of a newly shown tab, from the
-   * same empty start. None while a load is under way, so two loads never overlap.
+   * The parent's own reload (a pull, or "Muat ulang"): the load of a newly shown tab, except that
+   * the tab keeps what it shows until the reply has come (the pull's indicator turns meanwhile).
+   * None while a load is under way, so two loads never overlap.
    */
   async function reloadDashboard(): Promise<void> {
-    if (isLoading.value) return
-    dashboardData.value = null
-    announcements.value = []
-    await loadDashboard()
+    if (isLoading.value || isReloading.value) return
+    isReloading.value = true
+    try {
+      await load({ keepShown: true })
+    } finally {
+      isReloading.value = false
+    }
   }
 
   // Asked for while the screen is being made: the request is on its way before the screen is
@@ -118,6 +138,7 @@ export function useDashboardScreen() {
     announcements,
     isLoading,
     errorMessage,
+    isReloading,
     body,
     loadDashboard,
     reloadDashboard,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePreferences } from '../../test/fakes'
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer } from '../../test/testServer'
-import { DASHBOARD_PATH } from '../../services/school/dashboard'
+import { dashboardEndpoint } from '../../services/school/dashboard'
 import { prepareDayFormat } from '../../ui/days'
 import HomeShell from './HomeShell.vue'
 
@@ -286,10 +286,10 @@ describe('sign-out', () => {
 describe("the activity tab's date data", () => {
   it("is made while idle only once the dashboard's first reply is drawn", async () => {
     vi.mocked(prepareDayFormat).mockClear()
-    const release = server.hold(DASHBOARD_PATH)
+    const release = server.hold(dashboardEndpoint.path)
     await open(world())
     await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(server.requestsTo(DASHBOARD_PATH)).toHaveLength(1)
+    expect(server.requestsTo(dashboardEndpoint.path)).toHaveLength(1)
     expect(prepareDayFormat).not.toHaveBeenCalled()
     release()
     await vi.waitFor(() => expect(prepareDayFormat).toHaveBeenCalledTimes(1))

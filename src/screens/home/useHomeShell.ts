@@ -66,7 +66,7 @@ export function useHomeShell() {
       appLog().error(`Gagal menghapus token: ${textOf(failure)}`)
     })
     if (!stillShown()) return
-    await replaceStack(router, '/login')
+    replaceStack(router, '/login')
   }
 
   function onBarItemTapped(item: BarItem): void {

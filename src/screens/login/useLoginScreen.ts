@@ -5,16 +5,12 @@ import { useSnackBar, type SnackMessage } from '../../ui/snackBar'
 import { useStillShown } from '../../ui/useStillShown'
 import { textOf } from '../../services/apiClient'
 import { apiLog } from '../../services/logger'
-import { readSignInReply, signInFields, SIGN_IN_PATH } from '../../services/school/signIn'
-import {
-  readSignInTokenReply,
-  signInTokenFields,
-  SIGN_IN_TOKEN_PATH,
-} from '../../services/school/signInToken'
+import { send } from '../../services/school/endpoint'
+import { signInEndpoint } from '../../services/school/signIn'
+import { signInTokenEndpoint } from '../../services/school/signInToken'
+import { loginTexts } from '../texts'
 
 export type LoginError = SnackMessage
-
-const CONNECTION_FAILED = 'Gagal terhubung ke server. Pastikan server aktif.'
 
 export function useLoginScreen() {
   const { api, sessionStore, push } = useServices()
@@ -41,8 +37,8 @@ export function useLoginScreen() {
     try {
       const token = await push.getToken()
       if (token === null) return
-      const reply = await api.post(SIGN_IN_TOKEN_PATH, signInTokenFields({ userId, token }))
-      apiLog().debug(`DEBUG RESPONSE: ${readSignInTokenReply(reply).body}`)
+      const { body } = await send(api, signInTokenEndpoint, { userId, token })
+      apiLog().debug(`DEBUG RESPONSE: ${body}`)
     } catch (failure) {
       // the sign-in goes on without the registration
       apiLog().error(textOf(failure))
@@ -59,24 +55,22 @@ export function useLoginScreen() {
     }
     isLoading.value = true
     try {
-      const outcome = readSignInReply(
-        await api.post(SIGN_IN_PATH, signInFields({ username, password })),
-      )
+      const outcome = await send(api, signInEndpoint, { username, password })
       if (outcome.kind === 'wrongStatus') {
-        showLoginError(`Server tidak merespons (Kode: ${outcome.statusCode})`)
+        showLoginError(loginTexts.serverStatus(outcome.statusCode))
         return
       }
       if (outcome.kind !== 'signedIn') {
-        showLoginError(outcome.kind === 'refused' ? outcome.message : CONNECTION_FAILED)
+        showLoginError(outcome.kind === 'refused' ? outcome.message : loginTexts.connectionFailed)
         return
       }
       const store = await sessionStore()
       await store.setUserId(outcome.userId)
       await registerTokenAfterLogin(outcome.userId)
       if (!stillShown()) return
-      await replaceStack(router, '/')
+      replaceStack(router, '/')
     } catch {
-      showLoginError(CONNECTION_FAILED)
+      showLoginError(loginTexts.connectionFailed)
     } finally {
       if (stillShown()) isLoading.value = false
     }

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiResponse } from '../apiClient'
-import {
-  announcementOf,
-  dashboardFields,
-  readDashboardReply,
-  type DashboardOutcome,
-} from './dashboard'
+import { announcementOf, dashboardEndpoint, type DashboardOutcome } from './dashboard'
 import { json, raw } from './testSupport'
 
 const CHILD = { nama_siswa: 'Sekar Ayu', nama_kelas: 'Kelompok B1' }
@@ -26,7 +21,7 @@ const broken = (name: string, message: string | RegExp, child?: object) => ({
 
 describe('the dashboard request', () => {
   it('sends the user id', () => {
-    expect(dashboardFields({ userId: '7' })).toEqual([['user_id', '7']])
+    expect(dashboardEndpoint.fields({ userId: '7' })).toEqual([['user_id', '7']])
   })
 })
 
@@ -121,6 +116,6 @@ describe('reading a dashboard reply', () => {
       broken('TypeError', '"message" is not text'),
     ],
   ])('%s', (_case, reply, outcome) => {
-    expect(readDashboardReply(reply)).toEqual(outcome)
+    expect(dashboardEndpoint.read(reply)).toEqual(outcome)
   })
 })

@@ -1,6 +1,5 @@
 // The dashboard: "api/get_dashboard.php" for the stored user id; the child, the class and the
 // latest announcements under "data".
-import type { ApiResponse, Fields } from '../apiClient'
 import {
   isJsonObject,
   objectList,
@@ -9,15 +8,10 @@ import {
   textOr,
   type JsonObject,
 } from '../json'
-
-export const DASHBOARD_PATH = 'api/get_dashboard.php'
+import type { Endpoint } from './endpoint'
 
 /** How many announcements the dashboard shows; the rest are on the school's web portal. */
 export const SHOWN_ANNOUNCEMENTS = 3
-
-export function dashboardFields({ userId }: { userId: string }): Fields {
-  return [['user_id', userId]]
-}
 
 /** The welcome card's lines. */
 export interface ChildView {
@@ -64,29 +58,35 @@ export function announcementOf(item: JsonObject): AnnouncementView {
   }
 }
 
-export function readDashboardReply({ statusCode, body }: ApiResponse): DashboardOutcome {
-  if (statusCode !== 200) return { kind: 'wrongStatus', statusCode }
-  const reading = parseObject(body)
-  if (!reading.ok) return { kind: 'broken', error: reading.error }
-  const reply = reading.object
-  if (reply.status !== 'success') {
-    const message = optionalText(reply.message, 'Gagal memuat data')
-    if (message === undefined)
-      return { kind: 'broken', error: new TypeError('"message" is not text') }
-    return { kind: 'refused', message }
-  }
-  const data = reply.data
-  if (!isJsonObject(data))
-    return { kind: 'broken', error: new TypeError('"data" is not an object') }
-  const list = data.pengumuman ?? []
-  if (!Array.isArray(list)) {
-    return {
-      kind: 'broken',
-      error: new TypeError('"pengumuman" is not a list'),
-      child: childOf(data),
+export const dashboardEndpoint: Endpoint<{ userId: string }, DashboardOutcome> = {
+  path: 'api/get_dashboard.php',
+
+  fields: ({ userId }) => [['user_id', userId]],
+
+  read({ statusCode, body }) {
+    if (statusCode !== 200) return { kind: 'wrongStatus', statusCode }
+    const reading = parseObject(body)
+    if (!reading.ok) return { kind: 'broken', error: reading.error }
+    const reply = reading.object
+    if (reply.status !== 'success') {
+      const message = optionalText(reply.message, 'Gagal memuat data')
+      if (message === undefined)
+        return { kind: 'broken', error: new TypeError('"message" is not text') }
+      return { kind: 'refused', message }
     }
-  }
-  // Only the announcements shown are read: a reply may carry a thousand.
-  const shown = objectList(list.slice(0, SHOWN_ANNOUNCEMENTS)) ?? []
-  return { kind: 'loaded', child: childOf(data), announcements: shown.map(announcementOf) }
+    const data = reply.data
+    if (!isJsonObject(data))
+      return { kind: 'broken', error: new TypeError('"data" is not an object') }
+    const list = data.pengumuman ?? []
+    if (!Array.isArray(list)) {
+      return {
+        kind: 'broken',
+        error: new TypeError('"pengumuman" is not a list'),
+        child: childOf(data),
+      }
+    }
+    // Only the announcements shown are read: a reply may carry a thousand.
+    const shown = objectList(list.slice(0, SHOWN_ANNOUNCEMENTS)) ?? []
+    return { kind: 'loaded', child: childOf(data), announcements: shown.map(announcementOf) }
+  },
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiResponse } from '../apiClient'
-import { journalFields, readJournalReply, type JournalOutcome, type JournalView } from './journal'
+import { journalEndpoint, type JournalOutcome, type JournalView } from './journal'
 import { json, raw } from './testSupport'
 
 const DAY = {
@@ -22,17 +22,15 @@ const loaded = (view: Partial<JournalView>): JournalOutcome => ({
     rows: ROWS,
     teacherNote: 'Ceria.',
     response: 'Terima kasih',
-    buttonLabel: 'Edit Tanggapan',
-    draft: 'Terima kasih',
     logId: '41',
     ...view,
   },
 })
-const noResponse = { response: '-', buttonLabel: 'Tambah Tanggapan', draft: '' } as const
+const noResponse = { response: null }
 
 describe('the journal request', () => {
   it('sends the user id, then the local day as yyyy-MM-dd', () => {
-    expect(journalFields({ userId: '7', day: new Date(2025, 2, 7, 23, 59) })).toEqual([
+    expect(journalEndpoint.fields({ userId: '7', day: new Date(2025, 2, 7, 23, 59) })).toEqual([
       ['user_id', '7'],
       ['tanggal', '2025-03-07'],
     ])
@@ -49,11 +47,7 @@ describe('reading a journal reply', () => {
     ],
     ['a null response', json({ ...DAY, tanggapan: null }), loaded(noResponse)],
     ['no response', json({ ...DAY, tanggapan: undefined }), loaded(noResponse)],
-    [
-      'an empty response: an empty line, and the button to add one',
-      json({ ...DAY, tanggapan: '' }),
-      loaded({ response: '', buttonLabel: 'Tambah Tanggapan', draft: '' }),
-    ],
+    ['an empty response: kept empty', json({ ...DAY, tanggapan: '' }), loaded({ response: '' })],
     ['a response that is no text', json({ ...DAY, tanggapan: 5 }), loaded(noResponse)],
     ['no teacher note', json({ ...DAY, catatan_guru: null }), loaded({ teacherNote: '-' })],
     [
@@ -86,6 +80,6 @@ describe('reading a journal reply', () => {
     ['a list', json([DAY]), { kind: 'failed', reason: 'not an object' }],
     ['null', raw('null'), { kind: 'failed', reason: 'not an object' }],
   ])('%s', (_case, reply, outcome) => {
-    expect(readJournalReply(reply)).toEqual(outcome)
+    expect(journalEndpoint.read(reply)).toEqual(outcome)
   })
 })

@@ -1,29 +1,15 @@
 // The journal of one day: "api/get_jurnal.php" for the stored user id and the day. The whole
 // reply object is the journal; its members stand at the top level. The server sends text in each
-// place the screen reads; anything else is shown as an empty cell or "-", never thrown over.
-import type { ApiResponse, Fields } from '../apiClient'
+// place the screen reads; anything else is read as an empty cell, "-" or no response, never
+// thrown over.
 import { objectList, parseObject, textOr } from '../json'
-
-export const JOURNAL_PATH = 'api/get_jurnal.php'
-
-const twoDigits = (n: number) => String(n).padStart(2, '0')
-
-/** The day sent as "tanggal": yyyy-MM-dd of the local calendar day, Western digits. */
-export function isoDay(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
-}
+import { isoDay } from '../localDays'
+import type { Endpoint } from './endpoint'
 
 export interface JournalArgs {
   userId: string
-  /** the day asked for, in local time */
+  /** the day asked for, in local time; sent as its local day, yyyy-MM-dd */
   day: Date
-}
-
-export function journalFields({ userId, day }: JournalArgs): Fields {
-  return [
-    ['user_id', userId],
-    ['tanggal', isoDay(day)],
-  ]
 }
 
 export interface ActivityRow {
@@ -31,16 +17,13 @@ export interface ActivityRow {
   detail: string
 }
 
-/** A day's journal as the screen shows it and the response dialog uses it. */
+/** A day's journal as the school sent it. */
 export interface JournalView {
   rows: ActivityRow[]
   /** The teacher's note, or "-". */
   teacherNote: string
-  /** The parent's response, or "-"; the empty text stays empty. */
-  response: string
-  buttonLabel: 'Tambah Tanggapan' | 'Edit Tanggapan'
-  /** The text the response dialog starts with: the response when it is text, else empty. */
-  draft: string
+  /** The parent's response; null when it is missing, null or not text. */
+  response: string | null
   /** What a save sends back as "log_kegiatan_id" (see `logIdText`). */
   logId: string
 }
@@ -68,27 +51,32 @@ export function logIdText(value: unknown): string {
   return JSON.stringify(value)
 }
 
-export function readJournalReply({ statusCode, body }: ApiResponse): JournalOutcome {
-  if (statusCode !== 200) return { kind: 'failed', reason: 'wrongStatus' }
-  const reading = parseObject(body)
-  if (!reading.ok) return { kind: 'failed', reason: reading.failure }
-  const journal = reading.object
-  if (Object.keys(journal).length === 0) return { kind: 'empty' }
-  // null, missing or anything but text counts as no response
-  const response = typeof journal.tanggapan === 'string' ? journal.tanggapan : null
-  const items = objectList(journal.data) ?? []
-  return {
-    kind: 'loaded',
-    journal: {
-      rows: items.map((item) => ({
-        name: textOr(item.nama_aktivitas, ''),
-        detail: textOr(item.catatan_detail, ''),
-      })),
-      teacherNote: textOr(journal.catatan_guru, '-'),
-      response: response ?? '-',
-      buttonLabel: response ? 'Edit Tanggapan' : 'Tambah Tanggapan',
-      draft: response ?? '',
-      logId: logIdText(journal.log_id),
-    },
-  }
+export const journalEndpoint: Endpoint<JournalArgs, JournalOutcome> = {
+  path: 'api/get_jurnal.php',
+
+  fields: ({ userId, day }) => [
+    ['user_id', userId],
+    ['tanggal', isoDay(day)],
+  ],
+
+  read({ statusCode, body }) {
+    if (statusCode !== 200) return { kind: 'failed', reason: 'wrongStatus' }
+    const reading = parseObject(body)
+    if (!reading.ok) return { kind: 'failed', reason: reading.failure }
+    const journal = reading.object
+    if (Object.keys(journal).length === 0) return { kind: 'empty' }
+    const items = objectList(journal.data) ?? []
+    return {
+      kind: 'loaded',
+      journal: {
+        rows: items.map((item) => ({
+          name: textOr(item.nama_aktivitas, ''),
+          detail: textOr(item.catatan_detail, ''),
+        })),
+        teacherNote: textOr(journal.catatan_guru, '-'),
+        response: textOr(journal.tanggapan, null),
+        logId: logIdText(journal.log_id),
+      },
+    }
+  },
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiResponse } from '../apiClient'
-import { readResponseSaveReply, responseSaveFields, type ResponseSaveOutcome } from './responseSave'
+import { responseSaveEndpoint, type ResponseSaveOutcome } from './responseSave'
 import { json, raw } from './testSupport'
 
 describe('the save request', () => {
@@ -8,7 +8,7 @@ describe('the save request', () => {
     ['the shown journal', { logId: '41' }, '41'],
     ['no journal', null, 'null'],
   ])('sends the user id, the log id of %s and the text as typed', (_case, journal, logId) => {
-    expect(responseSaveFields({ userId: '7', journal, text: '  Baik, Bu  ' })).toEqual([
+    expect(responseSaveEndpoint.fields({ userId: '7', journal, text: '  Baik, Bu  ' })).toEqual([
       ['user_id', '7'],
       ['log_kegiatan_id', logId],
       ['isi_pesan', '  Baik, Bu  '],
@@ -57,6 +57,6 @@ describe('reading a save reply', () => {
     ],
     ['status 500', json({ status: 'success' }, 500), { kind: 'notSaved', reason: 'wrongStatus' }],
   ])('%s', (_case, reply, outcome) => {
-    expect(readResponseSaveReply(reply)).toEqual(outcome)
+    expect(responseSaveEndpoint.read(reply)).toEqual(outcome)
   })
 })

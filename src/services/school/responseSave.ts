@@ -1,9 +1,7 @@
 // Saving the parent's response to a day's journal: "api/simpan_tanggapan.php".
-import type { ApiResponse, Fields } from '../apiClient'
 import { optionalText, parseObject } from '../json'
+import type { Endpoint } from './endpoint'
 import { logIdText, type JournalView } from './journal'
-
-export const RESPONSE_SAVE_PATH = 'api/simpan_tanggapan.php'
 
 export interface ResponseSaveArgs {
   userId: string
@@ -11,14 +9,6 @@ export interface ResponseSaveArgs {
   journal: Pick<JournalView, 'logId'> | null
   /** the response exactly as typed: not trimmed, possibly empty */
   text: string
-}
-
-export function responseSaveFields({ userId, journal, text }: ResponseSaveArgs): Fields {
-  return [
-    ['user_id', userId],
-    ['log_kegiatan_id', journal ? journal.logId : logIdText(undefined)],
-    ['isi_pesan', text],
-  ]
 }
 
 /**
@@ -33,17 +23,27 @@ export type ResponseSaveOutcome =
   | { kind: 'unreadable'; reason: 'not an object' | 'message is no text' }
   | { kind: 'notSaved'; reason: 'wrongStatus' | 'not JSON' }
 
-export function readResponseSaveReply({ statusCode, body }: ApiResponse): ResponseSaveOutcome {
-  if (statusCode !== 200) return { kind: 'notSaved', reason: 'wrongStatus' }
-  const reading = parseObject(body)
-  if (!reading.ok) {
-    return reading.failure === 'not JSON'
-      ? { kind: 'notSaved', reason: 'not JSON' }
-      : { kind: 'unreadable', reason: 'not an object' }
-  }
-  if (reading.object.status === 'success') return { kind: 'saved' }
-  const message = optionalText(reading.object.message, 'Gagal')
-  return message === undefined
-    ? { kind: 'unreadable', reason: 'message is no text' }
-    : { kind: 'refused', message }
+export const responseSaveEndpoint: Endpoint<ResponseSaveArgs, ResponseSaveOutcome> = {
+  path: 'api/simpan_tanggapan.php',
+
+  fields: ({ userId, journal, text }) => [
+    ['user_id', userId],
+    ['log_kegiatan_id', journal ? journal.logId : logIdText(undefined)],
+    ['isi_pesan', text],
+  ],
+
+  read({ statusCode, body }) {
+    if (statusCode !== 200) return { kind: 'notSaved', reason: 'wrongStatus' }
+    const reading = parseObject(body)
+    if (!reading.ok) {
+      return reading.failure === 'not JSON'
+        ? { kind: 'notSaved', reason: 'not JSON' }
+        : { kind: 'unreadable', reason: 'not an object' }
+    }
+    if (reading.object.status === 'success') return { kind: 'saved' }
+    const message = optionalText(reading.object.message, 'Gagal')
+    return message === undefined
+      ? { kind: 'unreadable', reason: 'message is no text' }
+      : { kind: 'refused', message }
+  },
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { readSignInReply, signInFields, type SignInOutcome } from './signIn'
+import { signInEndpoint, type SignInOutcome } from './signIn'
 import { json, raw } from './testSupport'
 import type { ApiResponse } from '../apiClient'
 
 describe('the sign-in request', () => {
   it('sends the number and the password exactly as typed, after the fixed action', () => {
-    expect(signInFields({ username: ' 0812 ', password: ' rahasia ' })).toEqual([
+    expect(signInEndpoint.fields({ username: ' 0812 ', password: ' rahasia ' })).toEqual([
       ['action', 'login'],
       ['username', ' 0812 '],
       ['password', ' rahasia '],
@@ -88,6 +88,6 @@ describe('reading a sign-in reply', () => {
       { kind: 'wrongStatus', statusCode: 404 },
     ],
   ])('%s', (_case, reply, outcome) => {
-    expect(readSignInReply(reply)).toEqual(outcome)
+    expect(signInEndpoint.read(reply)).toEqual(outcome)
   })
 })

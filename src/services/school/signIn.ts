@@ -1,22 +1,12 @@
 // Sign-in: "api/auth.php" with the number and the password as typed.
-import type { ApiResponse, Fields } from '../apiClient'
 import { optionalText, parseObject } from '../json'
-
-export const SIGN_IN_PATH = 'api/auth.php'
+import type { Endpoint } from './endpoint'
 
 export interface SignInArgs {
   /** the WhatsApp number, exactly as typed */
   username: string
   /** the password, exactly as typed */
   password: string
-}
-
-export function signInFields({ username, password }: SignInArgs): Fields {
-  return [
-    ['action', 'login'],
-    ['username', username],
-    ['password', password],
-  ]
 }
 
 /**
@@ -30,21 +20,28 @@ export type SignInOutcome =
   | { kind: 'wrongStatus'; statusCode: number }
   | { kind: 'broken'; reason: 'not JSON' | 'not an object' | 'message is no text' }
 
-/**
- * Reads a sign-in reply. It is broken when the body is no JSON object, or when a refusal carries
- * a "message" that is not text.
- */
-export function readSignInReply({ statusCode, body }: ApiResponse): SignInOutcome {
-  if (statusCode !== 200) return { kind: 'wrongStatus', statusCode }
-  const reading = parseObject(body)
-  if (!reading.ok) return { kind: 'broken', reason: reading.failure }
-  const { status, user_id: userId, message } = reading.object
-  // A success without a usable id would sign the parent in as nobody: it counts as a refusal.
-  if (status === 'success' && (typeof userId === 'string' || typeof userId === 'number')) {
-    return { kind: 'signedIn', userId: String(userId) }
-  }
-  const text = optionalText(message, 'Login Gagal')
-  return text === undefined
-    ? { kind: 'broken', reason: 'message is no text' }
-    : { kind: 'refused', message: text }
+export const signInEndpoint: Endpoint<SignInArgs, SignInOutcome> = {
+  path: 'api/auth.php',
+
+  fields: ({ username, password }) => [
+    ['action', 'login'],
+    ['username', username],
+    ['password', password],
+  ],
+
+  /** Broken when the body is no JSON object, or when a refusal carries a "message" that is not text. */
+  read({ statusCode, body }) {
+    if (statusCode !== 200) return { kind: 'wrongStatus', statusCode }
+    const reading = parseObject(body)
+    if (!reading.ok) return { kind: 'broken', reason: reading.failure }
+    const { status, user_id: userId, message } = reading.object
+    // A success without a usable id would sign the parent in as nobody: it counts as a refusal.
+    if (status === 'success' && (typeof userId === 'string' || typeof userId === 'number')) {
+      return { kind: 'signedIn', userId: String(userId) }
+    }
+    const text = optionalText(message, 'Login Gagal')
+    return text === undefined
+      ? { kind: 'broken', reason: 'message is no text' }
+      : { kind: 'refused', message: text }
+  },
 }

@@ -1,8 +1,6 @@
 // The push token's registration after a sign-in: "api/update_token.php", under "siswa_id".
 // Separate from the one at startup, which has its own path and field names.
-import type { ApiResponse, Fields } from '../apiClient'
-
-export const SIGN_IN_TOKEN_PATH = 'api/update_token.php'
+import type { Endpoint } from './endpoint'
 
 export interface SignInTokenArgs {
   /** the user id just stored */
@@ -11,16 +9,14 @@ export interface SignInTokenArgs {
   token: string
 }
 
-export function signInTokenFields({ userId, token }: SignInTokenArgs): Fields {
-  return [
-    ['siswa_id', userId],
-    ['token', token],
-  ]
-}
-
 /** The reply decides nothing, whatever its status: its body is only written to the log. */
 export type SignInTokenOutcome = { kind: 'answered'; body: string }
 
-export function readSignInTokenReply({ body }: ApiResponse): SignInTokenOutcome {
-  return { kind: 'answered', body }
+export const signInTokenEndpoint: Endpoint<SignInTokenArgs, SignInTokenOutcome> = {
+  path: 'api/update_token.php',
+  fields: ({ userId, token }) => [
+    ['siswa_id', userId],
+    ['token', token],
+  ],
+  read: ({ body }) => ({ kind: 'answered', body }),
 }
