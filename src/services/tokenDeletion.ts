@@ -69,20 +69,22 @@ export function withConfirmedTokenDeletion(
     deleteToken,
     async getToken() {
       await deleting?.catch(() => {})
+      const token = await push.getToken()
+      // no token, none to hold back: the store is read only where a registration would read it
+      if (token === null) return null
       const store = await sessionStore()
-      if (store.tokenDeletionPending()) {
-        const retry = deleteToken()
-        if (!store.hasUserId()) {
-          retry.catch((failure: unknown) => {
-            appLog().error(`Gagal menghapus token: ${textOf(failure)}`)
-          })
-          return null
-        }
-        try {
-          await retry
-        } catch {
-          return null
-        }
+      if (!store.tokenDeletionPending()) return token
+      const retry = deleteToken()
+      if (!store.hasUserId()) {
+        retry.catch((failure: unknown) => {
+          appLog().error(`Gagal menghapus token: ${textOf(failure)}`)
+        })
+        return null
+      }
+      try {
+        await retry
+      } catch {
+        return null
       }
       return push.getToken()
     },
