@@ -26,6 +26,9 @@ const config: CapacitorConfig = {
     captureInput: false,
     // What the built styles and scripts need (build/webView.ts); Capacitor's own default is 60.
     minWebViewVersion: MIN_WEBVIEW_VERSION,
+    // minHuaweiWebViewVersion stays unset on purpose: Capacitor holds it against the version of
+    // Huawei's own WebView package (10, 11, 12, ...), not of the Chromium inside, so 108 there
+    // would turn every such phone away. MainActivity checks that engine against the minimum.
   },
   plugins: {
     // The app's own HTTP plugin (SchoolHttpPlugin) posts to this origin only: the SERVER_BASE_URL

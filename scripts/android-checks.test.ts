@@ -1,5 +1,5 @@
 // What the Android build checks and trusts, run on the desktop JDK: the Gradle build's check of
-// the synced school origin (android/buildSrc) and the extra trust anchor of the network
+// the synced school origin (android/buildSrc) and the extra trust anchors of the network
 // security config (res/raw). Gradle itself cannot run here (no Android SDK).
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MIN_WEBVIEW_VERSION } from '../build/webView'
 import { androidServerBaseUrl } from './android-sync'
 import { PROJECT_ROOT } from './cap'
 
@@ -15,6 +16,8 @@ const SOURCES = [
   'android/buildSrc/src/main/java/id/sch/nusaloka/walimurid/build/SchoolOrigin.java',
   'scripts/android/SchoolOriginProbe.java',
   'scripts/android/TrustAnchorProbe.java',
+  'android/app/src/main/java/id/sch/nusaloka/walimurid/WebViewEngine.java',
+  'scripts/android/WebViewEngineProbe.java',
 ]
 
 let classes: string
@@ -98,25 +101,70 @@ describe('the Gradle build’s check of the synced school origin', () => {
   )
 })
 
-describe('the extra trust anchor', () => {
-  it('is ISRG Root X1, the root that Android 7.0 lacks, readable as Android reads it', async () => {
-    const out = await java('TrustAnchorProbe', ['android/app/src/main/res/raw/isrg_root_x1.pem'])
-    const fields = Object.fromEntries(
-      out
-        .trim()
-        .split('\n')
-        .map((line) => line.split(/=(.*)/s)),
-    )
-    expect(fields).toEqual({
-      count: '1',
-      subject: 'CN=ISRG Root X1,O=Internet Security Research Group,C=US',
-      issuer: 'CN=ISRG Root X1,O=Internet Security Research Group,C=US',
-      // the fingerprint Let's Encrypt publishes for it
+describe('the WebView engine check', () => {
+  const agent = (chrome: string, device = 'SM-J710F Build/NRD90M') =>
+    `Mozilla/5.0 (Linux; Android 7.0; ${device}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chrome} Mobile Safari/537.36`
+  const HUAWEI = 'ELS-NX9 Build/HUAWEIELS-N29'
+  // user agent, then what the engine check finds in it: its major version and the verdict
+  const cases: Array<[string, string | null, string]> = [
+    ['Android System WebView 108', agent('108.0.5359.128'), `108\tok`],
+    ['Android System WebView 107', agent('107.0.5304.105'), `107\ttoo old`],
+    ["Huawei's WebView package, engine 99", agent('99.0.4844.88', HUAWEI), `99\ttoo old`],
+    ["Huawei's WebView package, engine 114", agent('114.0.5735.196', HUAWEI), `114\tok`],
+    [
+      'no engine named: left to Capacitor',
+      'Mozilla/5.0 (Linux; Android 7.0) Safari/537.36',
+      `-1\tok`,
+    ],
+    ['an engine that is no number', agent('x.0'), `-1\tok`],
+    ['an engine number too long to read', agent('99999999999.0'), `-1\tok`],
+    ['no user agent at all', null, `-1\tok`],
+  ]
+
+  it.each(cases)('%s', async (_what, userAgent, verdict) => {
+    const line = `${MIN_WEBVIEW_VERSION}${userAgent === null ? '' : `\t${userAgent}`}\n`
+    expect((await java('WebViewEngineProbe', [], line)).trimEnd()).toBe(verdict)
+  })
+})
+
+describe('the extra trust anchors', () => {
+  // Let's Encrypt's two roots: RSA certificates chain to X1, ECDSA ones to X2. Subjects and
+  // fingerprints as Let's Encrypt publishes them.
+  it.each([
+    {
+      file: 'isrg_root_x1.pem',
+      name: 'ISRG Root X1',
       sha256:
         '96:BC:EC:06:26:49:76:F3:74:60:77:9A:CF:28:C5:A7:CF:E8:A3:C0:AA:E1:1A:8F:FC:EE:05:C0:BD:DF:08:C6',
-      selfSigned: 'true',
-      ca: 'true',
       notAfter: '2035-06-04T11:04:38Z',
-    })
-  })
+    },
+    {
+      file: 'isrg_root_x2.pem',
+      name: 'ISRG Root X2',
+      sha256:
+        '69:72:9B:8E:15:A8:6E:FC:17:7A:57:AF:B7:17:1D:FC:64:AD:D2:8C:2F:CA:8C:F1:50:7E:34:45:3C:CB:14:70',
+      notAfter: '2040-09-17T16:00:00Z',
+    },
+  ])(
+    '$file is $name, self-signed, readable as Android reads it',
+    async ({ file, name, sha256, notAfter }) => {
+      const out = await java('TrustAnchorProbe', [`android/app/src/main/res/raw/${file}`])
+      const fields = Object.fromEntries(
+        out
+          .trim()
+          .split('\n')
+          .map((line) => line.split(/=(.*)/s)),
+      )
+      const subject = `CN=${name},O=Internet Security Research Group,C=US`
+      expect(fields).toEqual({
+        count: '1',
+        subject,
+        issuer: subject,
+        sha256,
+        selfSigned: 'true',
+        ca: 'true',
+        notAfter,
+      })
+    },
+  )
 })

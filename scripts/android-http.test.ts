@@ -23,6 +23,7 @@ import { TestServer } from '../src/test/testServer'
 const SOURCES = [
   'android/app/src/main/java/id/sch/nusaloka/walimurid/FormPost.java',
   'scripts/android/FormPostProbe.java',
+  'scripts/android/CookieProbe.java',
 ]
 
 let classes: string
@@ -448,5 +449,32 @@ describe('redirects', () => {
       status: 302,
       body: Buffer.from('Pindah').toString('base64'),
     })
+  })
+})
+
+describe('cookies', () => {
+  // Capacitor's cookie plugin installs an accept-all CookieManager for the whole process when it
+  // loads; the bare connection shows that the probe's server and handler do keep and send one
+  it.each([
+    { how: 'a bare HttpURLConnection', mode: 'plain', cookie: 'PHPSESSID=sesi-42', kept: 1 },
+    { how: "the app's FormPost", mode: 'formpost', cookie: undefined, kept: 0 },
+  ])('$how: the second request carries $cookie', async ({ mode, cookie, kept }) => {
+    server.reply('/api/auth.php', {
+      body: '{}',
+      headers: { 'Set-Cookie': 'PHPSESSID=sesi-42; path=/; HttpOnly' },
+    })
+    const before = server.requestsTo('/api/auth.php').length
+    const { stdout } = await promisify(execFile)('java', [
+      '-cp',
+      classes,
+      'CookieProbe',
+      server.origin,
+      `${server.origin}/api/auth.php`,
+      mode,
+    ])
+    expect(stdout.trim().split('\n')).toEqual(['status=200', 'status=200', `kept=${kept}`])
+    const [first, second] = server.requestsTo('/api/auth.php').slice(before)
+    expect(first?.headers.cookie).toBeUndefined()
+    expect(second?.headers.cookie).toBe(cookie)
   })
 })

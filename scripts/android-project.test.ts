@@ -104,10 +104,12 @@ describe('the app manifest', () => {
     expect(security.querySelector('debug-overrides')).toBeNull()
   })
 
-  it('trusts the system’s authorities and ISRG Root X1, which Android 7.0 lacks, and no user’s', () => {
+  it('trusts the system’s authorities and ISRG Root X1 and X2, which Android 7.0 lacks, and no user’s', () => {
     const security = xml(resourceFile(securityConfig))
-    expect(anchorsOf(security)).toEqual(['system', '@raw/isrg_root_x1'])
-    expect(read(resourceFile('@raw/isrg_root_x1', 'pem'))).toMatch(/^-----BEGIN CERTIFICATE-----/)
+    expect(anchorsOf(security)).toEqual(['system', '@raw/isrg_root_x1', '@raw/isrg_root_x2'])
+    for (const root of ['@raw/isrg_root_x1', '@raw/isrg_root_x2']) {
+      expect(read(resourceFile(root, 'pem'))).toMatch(/^-----BEGIN CERTIFICATE-----/)
+    }
     // a domain-config without anchors of its own takes the base config's
     expect(security.querySelectorAll('domain-config trust-anchors')).toHaveLength(0)
   })
@@ -212,6 +214,30 @@ describe('the app id', () => {
 })
 
 describe('the Capacitor configuration', () => {
+  it('comes from one Capacitor, 8.6.3 or a later 8, pinned and installed alike', () => {
+    const pkg = JSON.parse(read('package.json')) as {
+      dependencies: Record<string, string>
+      devDependencies: Record<string, string>
+    }
+    const pinned = {
+      core: pkg.dependencies['@capacitor/core'],
+      android: pkg.devDependencies['@capacitor/android'],
+      cli: pkg.devDependencies['@capacitor/cli'],
+    }
+    const installed = Object.fromEntries(
+      Object.keys(pinned).map((name) => [
+        name,
+        (JSON.parse(read(`node_modules/@capacitor/${name}/package.json`)) as { version: string })
+          .version,
+      ]),
+    )
+    expect(installed).toEqual(pinned)
+    // before 8.6.3 the local server's file routes let page script read any file of the app
+    const [major, minor, patch] = pinned.core!.split('.').map(Number) as [number, number, number]
+    expect(major).toBe(8)
+    expect(minor * 1000 + patch).toBeGreaterThanOrEqual(6003)
+  })
+
   it('names the app and serves dist/ from https://localhost', () => {
     expect(config).toMatchObject({
       appName: APP_NAME,
@@ -258,10 +284,48 @@ describe('the Capacitor configuration', () => {
 describe('the Gradle build', () => {
   // Gradle cannot run here: these read that its checks are wired in (their rules are tried on
   // the JDK in scripts/android-checks.test.ts)
-  it('stops under a JDK older than 21 before anything else', () => {
-    expect(read('android/settings.gradle')).toMatch(
-      /^(\/\/.*\n)*if \(!JavaVersion\.current\(\)\.isCompatibleWith\(JavaVersion\.VERSION_21\)\) \{\n\s+throw new GradleException/,
+  it('stops under a JDK other than 21 to 24 before anything else', () => {
+    const settings = read('android/settings.gradle')
+    expect(settings).toMatch(
+      /^(\/\/.*\n)*def javaMajor = .*\nif \(javaMajor < 21 \|\| javaMajor > 24\) \{\n\s+throw new GradleException\(\n\s+"This build needs a JDK 21 to 24;/,
     )
+  })
+
+  it('stops a clone that was never synced at once, naming npm run android:sync', () => {
+    // the files the committed Gradle scripts read that only a sync writes (git ignores them)
+    const scripts = [
+      'build.gradle',
+      'settings.gradle',
+      'app/build.gradle',
+      'app/capacitor.build.gradle',
+    ]
+    const read_ = scripts.flatMap((script) =>
+      [...read(`android/${script}`).matchAll(/(?:apply from: |file\()["']([^"']+)["']/g)].map((m) =>
+        path.posix.normalize(path.posix.join(path.posix.dirname(script), m[1]!)),
+      ),
+    )
+    // the school's own files, never committed: optional to a debug build, and checked apart
+    const schools = ['app/google-services.json', 'app/keystore.properties']
+    const generated = read_.filter((file) => {
+      if (schools.includes(file)) return false
+      try {
+        execFileSync('git', ['check-ignore', '-q', `android/${file}`], { cwd: PROJECT_ROOT })
+        return true
+      } catch {
+        return false
+      }
+    })
+    expect(generated.length).toBeGreaterThan(0)
+    const settings = read('android/settings.gradle')
+    const checked = [.../def synced = \[([^\]]*)\]/.exec(settings)![1]!.matchAll(/'([^']+)'/g)].map(
+      (m) => m[1],
+    )
+    expect(checked.sort()).toEqual([...new Set(generated)].sort())
+    // before any project is included or any script applied, and it says what to do
+    const stop = settings.indexOf('if (!unsynced.isEmpty())')
+    expect(stop).toBeGreaterThan(0)
+    expect(stop).toBeLessThan(settings.indexOf("include ':app'"))
+    expect(settings.slice(stop)).toMatch(/^[^]*?npm run android:sync/)
   })
 
   it('checks the synced origin before every debug and release build', () => {
@@ -390,6 +454,8 @@ describe('cap sync android', () => {
     // the one origin the app's HTTP plugin posts to
     expect(synced.plugins?.SchoolHttp).toEqual({ origin: 'https://sekolah.example' })
     expect(synced.android?.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION)
+    // a Chromium version there would be read as a version of Huawei's own package, far above any
+    expect(synced.android?.minHuaweiWebViewVersion).toBeUndefined()
     expect(synced.server?.errorPath).toBe(WEBVIEW_ERROR_PAGE)
     expect(synced.plugins?.StatusBar).toBeUndefined()
     const plugins = (

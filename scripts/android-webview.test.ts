@@ -1,7 +1,8 @@
 // The oldest WebView the Android app accepts (build/webView.ts), held against what the built
 // app really uses: a production build is made and its styles and scripts are searched for
 // features by the Chromium version that brought them. A newer feature the app cannot do without
-// fails the test until the minimum follows it; so does a minimum above what the build needs.
+// fails the test. The minimum itself is the engine that the browser tests run on last
+// (scripts/oldest-webview.ts), so that it is a tested fact, not a reading of tables.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -10,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../bench/bundle'
 import { MIN_WEBVIEW_VERSION, WEBVIEW_BUILD_TARGET, WEBVIEW_ERROR_PAGE } from '../build/webView'
 import viteConfig from '../vite.config'
+import { OLDEST_ENGINE } from './oldest-webview'
 
 interface Feature {
   name: string
@@ -34,7 +36,10 @@ const CSS_FEATURES: Feature[] = [
     chromium: 105,
     pattern: /@container\b|\d(?:cq[whib]|cqmin|cqmax)\b/,
   },
-  { name: 'dvh / svh / lvh units', chromium: 108, pattern: /\d[dsl]v(?:h|w|i|b|min|max)\b/ },
+  // They came with 108's stable release, but the 108 build the browser tests run on
+  // (108.0.5351.0) has them switched off, and for a target that is said to know them the style
+  // build drops a 100vh fallback written before them.
+  { name: 'dvh / svh / lvh units', chromium: 109, pattern: /\d[dsl]v(?:h|w|i|b|min|max)\b/ },
   { name: 'color-mix()', chromium: 111, pattern: /color-mix\(/ },
   {
     name: 'oklch() / oklab() / lab() / lch()',
@@ -171,16 +176,9 @@ describe('the oldest WebView the app accepts', () => {
     expect(tooNew.map(describeUse), `needed beyond Chromium ${MIN_WEBVIEW_VERSION}`).toEqual([])
   })
 
-  it('is the version the newest of them needs, and no newer', () => {
-    const needed = uses.filter((u) => !u.feature.optional)
-    const newest = Math.max(...needed.map((u) => u.feature.chromium))
-    expect(
-      MIN_WEBVIEW_VERSION,
-      needed
-        .filter((u) => u.feature.chromium === newest)
-        .map(describeUse)
-        .join('; '),
-    ).toBe(newest)
+  it('is the engine the browser tests run on last', () => {
+    // the run itself checks that the engine it starts is of this major
+    expect(Number(OLDEST_ENGINE.version.split('.')[0])).toBe(MIN_WEBVIEW_VERSION)
   })
 
   it('is what the build compiles scripts and styles for', () => {

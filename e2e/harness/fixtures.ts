@@ -200,11 +200,17 @@ export async function pageIdle(page: Page): Promise<void> {
   )
 }
 
-/** Keeps a screenshot of the current state for review, under e2e/screenshots/, once it has settled. */
+/**
+ * Where the screenshots go: e2e/screenshots/, the current engine's, kept for review; a run on
+ * another engine names a folder of its own.
+ */
+const SCREENSHOTS = process.env.E2E_SCREENSHOTS || 'e2e/screenshots'
+
+/** Keeps a screenshot of the current state for review, once it has settled. */
 export async function snap(page: Page, name: string): Promise<void> {
   await animationsDone(page)
   await page.screenshot({
-    path: path.join('e2e/screenshots', `${name}.png`),
+    path: path.join(SCREENSHOTS, `${name}.png`),
     animations: 'disabled',
   })
 }

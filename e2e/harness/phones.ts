@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
+import { animationsDone } from './fixtures'
 
 /** The screens the app is checked on, besides the default phone of the config. */
 export interface PhoneSize {
@@ -136,9 +137,11 @@ export function inkAndGround(
 
 /**
  * The height of the area that takes a tap for the control, through its middle: a Material 3
- * button is drawn 40 px high and takes taps on 48 px, beyond its box.
+ * button is drawn 40 px high and takes taps on 48 px, beyond its box. Measured once the page's
+ * animations with an end have ended: a dialog that is still scaling in is smaller than it stays.
  */
-export function touchTargetHeight(control: Locator): Promise<number> {
+export async function touchTargetHeight(control: Locator): Promise<number> {
+  await animationsDone(control.page())
   return control.evaluate((el) => {
     const box = el.getBoundingClientRect()
     const x = box.left + box.width / 2

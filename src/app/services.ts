@@ -2,6 +2,7 @@ import { push as devicePush } from '../platform/push'
 import { system } from '../platform/system'
 import { apiClient } from '../services/apiClient'
 import { sessionStore } from '../services/sessionStore'
+import { withConfirmedTokenDeletion } from '../services/tokenDeletion'
 import type { AppServices } from '../ui/appServices'
 import { createBackDispatcher } from '../ui/backDispatcher'
 
@@ -9,6 +10,7 @@ import { createBackDispatcher } from '../ui/backDispatcher'
 export const appServices: AppServices = {
   api: apiClient,
   sessionStore,
-  push: devicePush,
+  // a sign-out's token deletion counts once the push service is seen to have done it
+  push: withConfirmedTokenDeletion(devicePush, sessionStore),
   back: createBackDispatcher(system),
 }

@@ -54,6 +54,10 @@ describe('startup', () => {
         name: 'Pesan Sekolah',
         description: expect.any(String),
         importance: 'high',
+        // not the plugin's defaults (public, no vibration): a locked screen keeps the parent's
+        // "hide sensitive content", and a message vibrates
+        visibility: 'private',
+        vibration: true,
       },
     ])
     expect(push.permissionAsked).toEqual({

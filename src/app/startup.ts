@@ -25,12 +25,16 @@ const notificationPermissionOptions: NotificationPermissionOptions = {
 /**
  * The app's own notification channel. The Android manifest names it as the default channel
  * (res/values/strings.xml, school_channel_id), and the school's server sends its messages to it.
+ * Android keeps a channel's behaviour as it was first made: a message about a child shows on a
+ * locked screen only as the parent's "sensitive content" setting allows, and vibrates.
  */
 export const schoolChannel: NotificationChannel = {
   id: 'pesan_sekolah',
   name: 'Pesan Sekolah',
   description: 'Pesan dan pengumuman dari TK Nusaloka',
   importance: 'high',
+  visibility: 'private',
+  vibration: true,
 }
 
 export interface StartupDeps {

@@ -2,8 +2,17 @@ import { preferences as defaultPreferences, type PreferencesService } from '../p
 import { fetchedOnce, type FetchedOnce } from './fetchedOnce'
 
 const USER_ID = 'user_id'
+/**
+ * Set from a sign-out until the push service is seen to have given up the phone's token, so that
+ * an unconfirmed deletion is tried again later: a mark, which holds neither the token nor
+ * anything about the child.
+ */
+const TOKEN_DELETION_PENDING = 'token_deletion_pending'
 
-/** The signed-in parent's user id, kept in the device's preferences. */
+/**
+ * The signed-in parent's user id, kept in the device's preferences; beside it, only while a
+ * sign-out's token deletion is unconfirmed, the mark that it is.
+ */
 export class SessionStore {
   private constructor(
     private readonly entries: Map<string, string>,
@@ -33,6 +42,22 @@ export class SessionStore {
   async setUserId(id: string): Promise<void> {
     this.entries.set(USER_ID, id)
     await this.prefs.set(USER_ID, id)
+  }
+
+  /** Whether a token deletion is still to be confirmed. */
+  tokenDeletionPending(): boolean {
+    return this.entries.has(TOKEN_DELETION_PENDING)
+  }
+
+  /** Reads answer at once; completes once the device has the mark, or has removed it. */
+  async setTokenDeletionPending(pending: boolean): Promise<void> {
+    if (pending) {
+      this.entries.set(TOKEN_DELETION_PENDING, '1')
+      await this.prefs.set(TOKEN_DELETION_PENDING, '1')
+    } else {
+      this.entries.delete(TOKEN_DELETION_PENDING)
+      await this.prefs.remove(TOKEN_DELETION_PENDING)
+    }
   }
 
   /** Reads answer with no id at once; completes once the device has removed the entries. */

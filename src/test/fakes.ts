@@ -53,6 +53,15 @@ export class FakePreferences implements PreferencesService {
     this.entries.set(key, value)
   }
 
+  async remove(key: string): Promise<void> {
+    await this.gate
+    if (this.failWrites > 0) {
+      this.failWrites--
+      throw new Error('remove failed')
+    }
+    this.entries.delete(key)
+  }
+
   async clear(): Promise<void> {
     await this.gate
     if (this.failWrites > 0) {
@@ -71,6 +80,8 @@ export class FakePush implements PushService {
   channels: NotificationChannel[] = []
   channelFailure: Error | undefined
   deleteFailure: Error | undefined
+  /** Deletions are started but do not go through (offline): the token stays as it was. */
+  deletionsStall = false
   /** How many times the token was deleted. */
   deletions = 0
   private handler: ((message: ForegroundMessage) => void) | undefined
@@ -106,6 +117,7 @@ export class FakePush implements PushService {
   async deleteToken(): Promise<void> {
     this.calls.push('deleteToken')
     if (this.deleteFailure) throw this.deleteFailure
+    if (this.deletionsStall) return
     this.deletions++
     if (this.token !== null) this.token = `${this.token}-renewed-${this.deletions}`
   }

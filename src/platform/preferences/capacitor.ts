@@ -16,6 +16,9 @@ export function capacitorPreferences(plugin: PreferencesPlugin): PreferencesServ
     async set(key, value) {
       await plugin.set({ key, value })
     },
+    async remove(key) {
+      await plugin.remove({ key })
+    },
     async clear() {
       await plugin.clear()
     },

@@ -1,10 +1,6 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging'
 import type { PushService } from './types'
 
-// A token asked for while the old one is still being deleted (a sign-in right after a
-// sign-out) must be the new one: getToken waits for a deletion under way.
-let deletion: Promise<void> = Promise.resolve()
-
 // Firebase Cloud Messaging through the Capacitor plugin. The Firebase app itself is set up
 // by the Android build from google-services.json, so there is nothing to initialise here.
 export const nativePush: PushService = {
@@ -20,15 +16,18 @@ export const nativePush: PushService = {
       })
     })
   },
-  async createChannel({ id, name, description, importance }) {
+  async createChannel({ id, name, description, importance, visibility, vibration }) {
     try {
       await FirebaseMessaging.createChannel({
         id,
         name,
         description,
-        // the plugin's Importance.High and Importance.Default (Android's own numbers), written
-        // out: its enums would otherwise all come into the first screen's script
+        // the plugin's Importance and Visibility values (Android's own numbers), written out:
+        // its enums would otherwise all come into the first screen's script
         importance: importance === 'high' ? 4 : 3,
+        visibility: { private: 0, public: 1, secret: -1 }[visibility],
+        // the plugin's defaults for what is left out are public and no vibration
+        vibration,
       })
     } catch (failure) {
       // Android 7 has no channels: there every notification goes out as the app posts it
@@ -37,12 +36,12 @@ export const nativePush: PushService = {
     }
   },
   async getToken() {
-    await deletion.catch(() => {})
     const { token } = await FirebaseMessaging.getToken()
     return token || null
   },
-  deleteToken() {
-    deletion = FirebaseMessaging.deleteToken()
-    return deletion
+  // The plugin starts Firebase's deletion and resolves at once, without its outcome: the app
+  // looks for the confirmation itself (src/services/tokenDeletion.ts).
+  async deleteToken() {
+    await FirebaseMessaging.deleteToken()
   },
 }

@@ -23,6 +23,12 @@ export interface NotificationChannel {
   description: string
   /** 'high' shows a message as a heads-up notification, with sound. */
   importance: 'default' | 'high'
+  /**
+   * What a locked screen shows of a message: 'private' its app only, unless the parent lets the
+   * phone show all content; 'public' all of it, whatever the parent chose; 'secret' nothing.
+   */
+  visibility: 'private' | 'public' | 'secret'
+  vibration: boolean
 }
 
 export interface PushService {

@@ -3,6 +3,7 @@ package id.sch.nusaloka.walimurid;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.net.CookieHandler;
 import java.net.HttpURLConnection;
 import java.net.URI;
 import java.net.URISyntaxException;
@@ -23,6 +24,8 @@ import java.util.Map;
  * sent; anything else is refused before a connection is opened. A redirect is followed only
  * within that origin, at most {@link #MAX_REDIRECTS} times. A reply body longer than {@link
  * #MAX_REPLY_BYTES} fails the request as a broken connection would, and is never held whole.
+ *
+ * <p>No cookie is kept or sent: the app keeps nothing on the phone but the signed-in child's id.
  *
  * <p>Plain Java with no Android classes, so it can be tried on any JVM.
  */
@@ -124,6 +127,7 @@ public final class FormPost {
         }
         byte[] payload = body.getBytes(StandardCharsets.UTF_8);
         Map<String, String> requestHeaders = headers;
+        refuseCookies();
         for (int redirects = 0; ; redirects++) {
             HttpURLConnection connection = (HttpURLConnection) target.toURL().openConnection();
             try {
@@ -144,6 +148,19 @@ public final class FormPost {
             } finally {
                 connection.disconnect();
             }
+        }
+    }
+
+    /**
+     * Takes away the process's cookie handler before a connection is opened. Capacitor's cookie
+     * plugin installs one when the bridge loads, a CookieManager that accepts every cookie, even
+     * with CapacitorCookies disabled; HttpURLConnection would then keep each Set-Cookie of the
+     * school's server (a PHP session, typically) and send it back with every later request, across
+     * sign-outs. Done before each request, so that it holds whatever loaded after this class.
+     */
+    private static void refuseCookies() {
+        if (CookieHandler.getDefault() != null) {
+            CookieHandler.setDefault(null);
         }
     }
 
