@@ -71,16 +71,16 @@ async function versionOf(executable: string): Promise<string> {
  * half-written engine behind.
  */
 export async function oldestEngine(): Promise<string> {
-  const spec = `${OLDEST_ENGINE.name}@${OLDEST_ENGINE.version}`
+  const enginePackage = `${OLDEST_ENGINE.name}@${OLDEST_ENGINE.version}`
   const installed = () => existsSync(EXECUTABLE) && existsSync(path.join(HOME, 'libGLESv2.so'))
   if (!installed()) {
-    console.error(`Installing ${spec} (about 58 MB download) into ${CACHE} (once) ...`)
+    console.error(`Installing ${enginePackage} (about 58 MB download) into ${CACHE} (once) ...`)
     mkdirSync(CACHE, { recursive: true })
     const work = await mkdtemp(path.join(CACHE, '.install-'))
     try {
       const tarball = execFileSync(
         'npm',
-        ['pack', '--silent', '--prefer-offline', '--no-fund', spec],
+        ['pack', '--silent', '--prefer-offline', '--no-fund', enginePackage],
         { cwd: work, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
       ).trim()
       execFileSync('tar', ['-xzf', tarball, 'package/bin'], { cwd: work })
@@ -105,17 +105,17 @@ export async function oldestEngine(): Promise<string> {
   const missing = missingLibraries(EXECUTABLE)
   if (missing.length > 0) {
     throw new EngineError(
-      `${spec} needs libraries this system lacks (${missing.join(', ')}): ` +
+      `${enginePackage} needs libraries this system lacks (${missing.join(', ')}): ` +
         'apt-get install -y chromium brings them.',
     )
   }
   const version = await versionOf(EXECUTABLE)
   if (!version.startsWith(`${MIN_WEBVIEW_VERSION}.`)) {
     throw new EngineError(
-      `${spec} is Chromium ${version}, not the oldest WebView the app accepts (${MIN_WEBVIEW_VERSION}).`,
+      `${enginePackage} is Chromium ${version}, not the oldest WebView the app accepts (${MIN_WEBVIEW_VERSION}).`,
     )
   }
-  console.error(`Oldest WebView engine: Chromium ${version} (${spec})`)
+  console.error(`Oldest WebView engine: Chromium ${version} (${enginePackage})`)
   return EXECUTABLE
 }
 
