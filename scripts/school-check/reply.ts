@@ -43,9 +43,15 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g
 const escaped = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`
 
+/** The text with every control character written as \uXXXX, newlines and tabs included. */
+export const controlsEscaped = (text: string) => text.replace(CONTROL, escaped)
+
+/** Whether the text holds a control character, a newline or a tab among them. */
+export const hasControl = (text: string) => text.search(CONTROL) !== -1
+
 /** A server's text as one harmless line: controls escaped, blanks collapsed, cut at `max`. */
 export function oneLine(text: string, max = 80): string {
-  const flat = text.replace(/\s+/g, ' ').replace(CONTROL, escaped)
+  const flat = controlsEscaped(text.replace(/\s+/g, ' '))
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat
 }
 

@@ -3,21 +3,20 @@
 // again to restore by hand when that cannot be done in time.
 import { responseSaveEndpoint } from '../../src/services/school/responseSave'
 import { REPLY_TIMEOUT_MS } from './nodeTransport'
-import { oneLine } from './reply'
+import { controlsEscaped, hasControl, oneLine } from './reply'
 
 /** How long putting the response back may take, once no save of the check is in flight. */
 export const RESTORE_DEADLINE_MS = 30_000
 
-/** A text in full, as a JSON string whose every control character is escaped. */
-export const exactly = (text: string) =>
-  JSON.stringify(text).replace(
-    /[\u007f-\u009f\u2028\u2029]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  )
+/**
+ * A text in full, as a JSON string whose every control character is escaped (JSON escapes those
+ * below U+0020 itself).
+ */
+export const exactly = (text: string) => controlsEscaped(JSON.stringify(text))
 
 /** A text as one shell word in single quotes; undefined when it holds a control character. */
 function quotedWord(text: string): string | undefined {
-  if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(text)) return undefined
+  if (hasControl(text)) return undefined
   return `'${text.replaceAll("'", `'\\''`)}'`
 }
 
