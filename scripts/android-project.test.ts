@@ -19,7 +19,7 @@ import { MIN_WEBVIEW_VERSION, WEBVIEW_ERROR_PAGE } from '../build/webView'
 import config from '../capacitor.config'
 import { schoolChannel } from '../src/app/startup'
 import { androidServerBaseUrl } from './android-sync'
-import { PROJECT_ROOT, capacitorNode, runCap } from './cap'
+import { PROJECT_ROOT, capacitorNodeAtHand, runCap } from './cap'
 
 const ANDROID = path.join(PROJECT_ROOT, 'android')
 const APP_NAME = 'Wali Murid | TK Nusaloka'
@@ -413,11 +413,13 @@ describe('the installable web app', () => {
   })
 })
 
-describe('cap sync android', () => {
+// The CLI needs Node 22 or newer. A test run never downloads one: on an older Node this runs
+// only where the project's Node 24 is installed already (bash scripts/node24.sh), as in CI's
+// Node 24 pass, which runs it on that Node itself.
+describe.skipIf(capacitorNodeAtHand() === undefined)('cap sync android', () => {
   let project: string
 
   beforeAll(() => {
-    capacitorNode() // installs Node 24 for the CLI on first use
     project = mkdtempSync(path.join(tmpdir(), 'wali-murid-cap-'))
     for (const file of ['package.json', 'capacitor.config.ts', 'build']) {
       cpSync(path.join(PROJECT_ROOT, file), path.join(project, file), { recursive: true })

@@ -32,6 +32,23 @@ function projectNode24(): string {
   }
 }
 
+/** A Node that the Capacitor CLI accepts and that is here already, without an install. */
+export function capacitorNodeAtHand(): string | undefined {
+  const fromEnv = process.env.CAPACITOR_NODE
+  if (fromEnv) return fromEnv
+  if (majorOf(process.version) >= 22) return process.execPath
+  if (process.platform === 'win32') return undefined
+  try {
+    const home = execFileSync('bash', [NODE24, '--installed'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim()
+    return path.join(home, 'bin/node')
+  } catch {
+    return undefined
+  }
+}
+
 /** A Node that the Capacitor CLI accepts. */
 export function capacitorNode(): string {
   const fromEnv = process.env.CAPACITOR_NODE

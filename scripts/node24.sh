@@ -6,6 +6,7 @@
 #
 #   bash scripts/node24.sh            # prints e.g. /root/.cache/wali-murid/node-24.24.0-linux-x64
 #   bash scripts/node24.sh --version  # prints the pinned version, installs nothing
+#   bash scripts/node24.sh --installed  # prints the folder when it is installed, else exits 1
 #
 # NODE24_CACHE moves the cache folder (default: $XDG_CACHE_HOME/wali-murid, else
 # ~/.cache/wali-murid). Progress goes to stderr, so stdout carries only the folder.
@@ -43,6 +44,12 @@ home="$cache/node-$NODE24_VERSION-$os-$arch"
 runs() {
   [ "$("$1/bin/node" -p process.version 2>/dev/null)" = "v$NODE24_VERSION" ]
 }
+
+if [ "${1:-}" = --installed ]; then
+  runs "$home" || exit 1
+  echo "$home"
+  exit 0
+fi
 
 if ! runs "$home"; then
   echo "Installing Node $NODE24_VERSION ($package, about 50 MB download) into $cache (once) ..." >&2

@@ -4,6 +4,7 @@ import { isAbsolute, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSchoolServer, DEFAULT_DIST_DIR } from './app'
 import { checkNotInUse, DatabaseFileError, DatabaseInUseError, SchoolDatabase } from './db'
+import { parseDay } from './dates'
 import { parseOrigin } from './hosts'
 import { visible } from './logText'
 import { DEFAULT_SEED_PATH, demoAccounts, loadSeed, type DemoAccount, demoAccountsOf } from './seed'
@@ -25,6 +26,8 @@ export interface Settings {
   allowedHosts: string[]
   /** origins besides the server's own whose pages may send requests */
   allowedOrigins: string[]
+  /** the day the demo journals are counted back from when the database is made */
+  today: Date
 }
 
 export class SettingsError extends Error {}
@@ -40,11 +43,25 @@ const listOf = (text: string | undefined) =>
     .map((item) => item.trim())
     .filter((item) => item !== '')
 
+/** SCHOOL_TODAY: a day (yyyy-MM-dd, taken at noon in Jakarta) or an instant; default now. */
+function todayFrom(env: Env, now: () => Date): Date {
+  const text = env.SCHOOL_TODAY?.trim()
+  if (!text) return now()
+  const day = text.slice(0, 10)
+  const instant = new Date(text.length === 10 ? `${day}T12:00:00+07:00` : text)
+  if (!parseDay(day) || !/^(T.+)?$/.test(text.slice(10)) || Number.isNaN(instant.getTime())) {
+    throw new SettingsError(
+      `SCHOOL_TODAY must be a day (2026-12-19) or an instant (2026-12-19T09:30:00+07:00), got "${text}"`,
+    )
+  }
+  return instant
+}
+
 /**
- * PORT, HOST, SCHOOL_DB, DIST_DIR, SCHOOL_SEED, SCHOOL_ALLOWED_HOSTS and SCHOOL_ALLOWED_ORIGINS,
- * with their defaults.
+ * PORT, HOST, SCHOOL_DB, DIST_DIR, SCHOOL_SEED, SCHOOL_ALLOWED_HOSTS, SCHOOL_ALLOWED_ORIGINS and
+ * SCHOOL_TODAY, with their defaults.
  */
-export function settingsFromEnv(env: Env = process.env): Settings {
+export function settingsFromEnv(env: Env = process.env, now = () => new Date()): Settings {
   const portText = env.PORT || '8080'
   const port = Number(portText)
   if (!/^\d+$/.test(portText) || port > 65535) {
@@ -67,6 +84,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       }
       return parsed
     }),
+    today: todayFrom(env, now),
   }
 }
 
@@ -114,6 +132,7 @@ export async function startSchoolServer(
     seedPath: settings.seedPath,
     allowedHosts: settings.allowedHosts,
     allowedOrigins: settings.allowedOrigins,
+    today: settings.today,
     logger: options.log ?? true,
     logStream: humanLogStream(),
   })

@@ -12,7 +12,7 @@ import {
   settingsFromEnv,
 } from './cli'
 import { DatabaseFileError } from './db'
-import { removeDir, startTestServer, tempDir, type TestServer } from './testing'
+import { removeDir, startTestServer, tempDir, TODAY, type TestServer } from './testing'
 
 const [alya, bima] = demoAccounts() as [
   ReturnType<typeof demoAccounts>[0],
@@ -309,6 +309,22 @@ describe('a database file that cannot be used', () => {
   })
 })
 
+describe('SCHOOL_TODAY', () => {
+  const now = () => new Date('2027-03-01T00:00:00Z')
+  it.each([
+    [undefined, '2027-03-01T00:00:00.000Z'],
+    ['', '2027-03-01T00:00:00.000Z'],
+    ['2026-12-19', '2026-12-19T05:00:00.000Z'],
+    ['2026-12-19T09:30:00+07:00', '2026-12-19T02:30:00.000Z'],
+  ])('takes %j as the day the journals count back from', (text, instant) => {
+    expect(settingsFromEnv({ SCHOOL_TODAY: text }, now).today.toISOString()).toBe(instant)
+  })
+
+  it.each(['2026-02-30', 'kemarin', '19-12-2026'])('stops the start on %j', (text) => {
+    expect(() => settingsFromEnv({ SCHOOL_TODAY: text }, now)).toThrow(SettingsError)
+  })
+})
+
 describe('SCHOOL_ALLOWED_ORIGINS', () => {
   it('takes origins, in the form a browser sends them', () => {
     const env = { SCHOOL_ALLOWED_ORIGINS: ' https://Sekolah.example , http://127.0.0.1:5173' }
@@ -374,7 +390,13 @@ function runCommand(
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script], {
       cwd: PROJECT_ROOT,
-      env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+      // the processes count their journals from the tests' day, not the machine's
+      env: {
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        SCHOOL_TODAY: TODAY.toISOString(),
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let stdout = ''

@@ -2,7 +2,7 @@
 import { resetSchoolDatabase, runMain, settingsFromEnv, shown } from './cli'
 
 runMain(async () => {
-  const { dbPath, seedPath } = settingsFromEnv()
-  await resetSchoolDatabase(dbPath, seedPath)
+  const { dbPath, seedPath, today } = settingsFromEnv()
+  await resetSchoolDatabase(dbPath, seedPath, today)
   console.log(`Made the demo school database anew: ${shown(dbPath)}`)
 })
