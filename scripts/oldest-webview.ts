@@ -9,8 +9,8 @@
 //   npx tsx scripts/oldest-webview.ts --path        installs it, prints the executable
 //
 // The engine needs the same system libraries as the system's Chromium, which
-// `apt-get install -y chromium` brings. Its screenshots go to test-results/, so that the
-// committed ones under e2e/screenshots/ stay those of the current engine.
+// `apt-get install -y chromium` brings. Its screenshots go to a folder of their own under
+// test-results/; the reviewed ones under e2e/screenshots/ are the current engine's.
 import { execFileSync, spawn } from 'node:child_process'
 import {
   createReadStream,

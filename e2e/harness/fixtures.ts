@@ -201,10 +201,11 @@ export async function pageIdle(page: Page): Promise<void> {
 }
 
 /**
- * Where the screenshots go: e2e/screenshots/, the current engine's, kept for review; a run on
- * another engine names a folder of its own.
+ * Where a run's screenshots go: test-results/screenshots/, so that a test run leaves the checkout
+ * as it was. The reviewed ones under e2e/screenshots/ are refreshed by `npm run screenshots`,
+ * which names its own folders here.
  */
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS || 'e2e/screenshots'
+const SCREENSHOTS = process.env.E2E_SCREENSHOTS || 'test-results/screenshots'
 
 /** Keeps a screenshot of the current state for review, once it has settled. */
 export async function snap(page: Page, name: string): Promise<void> {
