@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { test, expect } from '@playwright/test'
+import { FIXED_NOW } from './harness/fixtures'
 import { freePort } from './harness/ports'
 
 // A newcomer's first run: `npm start` builds the app, starts the demo school server and
@@ -32,6 +33,7 @@ test('npm start serves the app built for its own address, and stops on Ctrl-C', 
       PORT: String(port),
       SCHOOL_DB: path.join(dir, 'school.sqlite'),
       DIST_DIR: path.join(dir, 'dist'),
+      SCHOOL_TODAY: FIXED_NOW.toISOString(), // the demo journals end on the tests' day
     },
     detached: true, // its own process group, so that Ctrl-C can be sent to all of it
     stdio: ['ignore', 'pipe', 'pipe'],
