@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer, type ScriptedReply } from '../../test/testServer'
 import ActivityScreen from './ActivityScreen.vue'
-import { displayDay, pickerStartDay } from '../../ui/days'
+import { displayDay, pickerStartDay } from '../../core/days'
 import { journalEndpoint, logIdText } from '../../services/school/journal'
 import { isoDay } from '../../services/localDays'
 import { responseSaveEndpoint } from '../../services/school/responseSave'

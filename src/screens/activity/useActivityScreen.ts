@@ -1,12 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
-import { useServices } from '../../ui/appServices'
+import { useServices } from '../../core/appServices'
 import { useSnackBar } from '../../ui/snackBar'
-import { useStillShown } from '../../ui/useStillShown'
+import { useStillShown } from '../../core/useStillShown'
 import { send } from '../../services/school/endpoint'
 import { journalEndpoint, type JournalView } from '../../services/school/journal'
 import { responseSaveEndpoint } from '../../services/school/responseSave'
 import { withUserId } from '../../services/sessionStore'
-import { displayDay, firstPickableDay, lastPickableDay, pickerStartDay } from '../../ui/days'
+import { displayDay, firstPickableDay, lastPickableDay, pickerStartDay } from '../../core/days'
 import { activityTexts } from '../texts'
 
 /** A day's journal as the screen shows it: its response's line, and the button for the dialog. */

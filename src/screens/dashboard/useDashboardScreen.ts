@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
-import { replaceStack, useAppRouter } from '../../ui/navigation'
-import { useServices } from '../../ui/appServices'
-import { useStillShown } from '../../ui/useStillShown'
+import { replaceStack, useAppRouter } from '../../core/navigation'
+import { useServices } from '../../core/appServices'
+import { useStillShown } from '../../core/useStillShown'
 import { textOf, type ApiResponse } from '../../services/apiClient'
 import { debugPrint } from '../../services/debugPrint'
 import {
