@@ -4,11 +4,11 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 import tsParser from '@typescript-eslint/parser'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
-// The app's layers (docs/architecture.md): app → screens → ui → services → platform. A file
+// The app's layers (docs/architecture.md): app → screens → ui → core → services → platform. A file
 // imports from its own layer or a lower one; a screen imports from no other screen, except the
 // home shell, which composes the two tab screens, and the screens' shared texts (texts.ts);
 // nothing imports in a circle.
-const LAYERS = ['app', 'screens', 'ui', 'services', 'platform']
+const LAYERS = ['app', 'screens', 'ui', 'core', 'services', 'platform']
 const SCREENS = ['login', 'home', 'dashboard', 'activity']
 /** What a screen may take from the other screens, as paths under src/screens/. */
 const COMPOSED = { home: ['./dashboard/DashboardScreen.vue', './activity/ActivityScreen.vue'] }
@@ -24,7 +24,7 @@ const layerZones = [
     from: './src/screens',
     except: [`./${screen}`, './texts.ts', ...(COMPOSED[screen] ?? [])],
     message:
-      'A screen imports from no other screen: what two share moves down to ui/ or services/.',
+      'A screen imports from no other screen: what two share moves down to ui/, core/ or services/.',
   })),
   { target: './src', from: './src/test', message: 'Test support is for tests only.' },
   {
@@ -78,7 +78,12 @@ export default defineConfigWithVueTs(
   },
   {
     // a reply is read by its endpoint's module (services/school/), never above it
-    files: ['src/app/**/*.{ts,vue}', 'src/screens/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}'],
+    files: [
+      'src/app/**/*.{ts,vue}',
+      'src/screens/**/*.{ts,vue}',
+      'src/ui/**/*.{ts,vue}',
+      'src/core/**/*.{ts,vue}',
+    ],
     ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-properties': [

@@ -368,6 +368,44 @@ test.describe('pulling the activity tab down', () => {
     await expect.poll(() => offsetOf(page)).toBe(0)
   })
 
+  test('gives way to a day picked while the reload is under way: that day is shown, not the reload', async ({
+    page,
+    harness,
+  }) => {
+    harness.script(JOURNAL, { body: journalReply('Sabtu.') })
+    await showActivity(page, harness)
+    const screen = page.getByTestId('activity-screen')
+    const late = harness.hold(JOURNAL, { body: journalReply('Sabtu lagi.') })
+    await (await Finger.on(page)).swipe(page.locator('.activity__content'), 0, PAST)
+    await expect.poll(() => harness.requestsTo(JOURNAL).length).toBe(2)
+    await expect(indicator(page)).toHaveClass(/refreshing/)
+
+    // the date row stays while the reload runs: the parent picks the 16th, whose load takes
+    // the reload's place at once
+    harness.script(JOURNAL, { body: journalReply('Rabu.') })
+    await screen.getByRole('button', { name: /^Pilih tanggal, / }).click()
+    const picker = page.getByRole('dialog')
+    await picker.getByRole('button', { name: 'Wednesday, December 16, 2026' }).click()
+    await picker.getByRole('button', { name: 'OK' }).click()
+    await expect(screen.getByTestId('teacher-note')).toHaveText('Rabu.')
+    await expect(indicator(page)).not.toHaveClass(/refreshing/)
+
+    // the reload's reply, when it comes, changes nothing
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith(JOURNAL))
+    late()
+    await answered
+    await pageIdle(page)
+    await expect(screen.getByTestId('teacher-note')).toHaveText('Rabu.')
+    await expect(screen.getByRole('button', { name: /^Pilih tanggal, / })).toHaveText(
+      'Tanggal: 16 Desember 2026',
+    )
+    expect(harness.requestsTo(JOURNAL).map((r) => r.rawBody)).toEqual([
+      'user_id=12&tanggal=2026-12-19',
+      'user_id=12&tanggal=2026-12-19',
+      'user_id=12&tanggal=2026-12-16',
+    ])
+  })
+
   test("reloads from the keyboard, read out in the tab's status region", async ({
     page,
     harness,

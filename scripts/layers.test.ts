@@ -13,7 +13,12 @@ async function failures(filePath: string, code: string): Promise<string[]> {
 
 describe('the layer rules', () => {
   it.each([
-    ['services → ui', 'src/services/fixture.ts', "export { useServices } from '../ui/appServices'"],
+    [
+      'services → core',
+      'src/services/fixture.ts',
+      "export { useServices } from '../core/appServices'",
+    ],
+    ['core → ui', 'src/core/fixture.ts', "export { appIcons } from '../ui/icons'"],
     [
       'ui → screens',
       'src/ui/fixture.ts',
@@ -83,7 +88,8 @@ describe('the layer rules', () => {
       'src/app/fixture.ts',
       "export { useLoginScreen } from '../screens/login/useLoginScreen'",
     ],
-    ['app → ui', 'src/app/fixture.ts', "export { createAppRouter } from '../ui/navigation'"],
+    ['app → core', 'src/app/fixture.ts', "export { createAppRouter } from '../core/navigation'"],
+    ['ui → core', 'src/ui/fixture.ts', "export { useBackHandler } from '../core/back'"],
     [
       'screens → services',
       'src/screens/login/fixture.ts',

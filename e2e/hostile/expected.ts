@@ -1,7 +1,9 @@
 // What each screen must show for what the server client handed it: the screens' rules,
 // written out once more from the parent's side, with the fallbacks the screens chose for the
-// shapes left open (a member of the wrong type shows like a missing one).
+// shapes left open (a member of the wrong type shows like a missing one). The texts a screen
+// shows for a failure or no data are the screens' own (texts.ts), not typed again here.
 
+import { activityTexts, dashboardTexts, loginTexts } from '../../src/screens/texts'
 import type { Seen } from './replies'
 
 const NOT_JSON = Symbol('not JSON')
@@ -19,15 +21,13 @@ const isObject = (v: unknown): v is JsonObject =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 const textOr = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback)
 
-export const CONNECTION_FAILED = 'Gagal terhubung ke server. Pastikan server aktif.'
-
 export type LoginState = { screen: 'home' } | { screen: 'login'; snack: string }
 
 export function expectedLogin(seen: Seen): LoginState {
-  const failed: LoginState = { screen: 'login', snack: CONNECTION_FAILED }
+  const failed: LoginState = { screen: 'login', snack: loginTexts.connectionFailed }
   if (seen.kind === 'failed') return failed
   if (seen.status !== 200) {
-    return { screen: 'login', snack: `Server tidak merespons (Kode: ${seen.status})` }
+    return { screen: 'login', snack: loginTexts.serverStatus(seen.status) }
   }
   const reply = json(seen)
   if (!isObject(reply)) return failed
@@ -56,16 +56,16 @@ export interface DashboardState {
 }
 
 const failedDashboard = (message: string): DashboardState => ({
-  name: 'Error',
+  name: dashboardTexts.failedTitle,
   className: message,
   cards: [],
   note: false,
 })
 
 export function expectedDashboard(seen: Seen): DashboardState {
-  const broken = failedDashboard('Terjadi kesalahan koneksi')
+  const broken = failedDashboard(dashboardTexts.connectionFailed)
   if (seen.kind === 'failed') return broken
-  if (seen.status !== 200) return failedDashboard(`Server Error (${seen.status})`)
+  if (seen.status !== 200) return failedDashboard(dashboardTexts.serverStatus(seen.status))
   const reply = json(seen)
   if (!isObject(reply)) return broken
   if (reply.status === 'success') {
@@ -99,11 +99,11 @@ export type JournalState =
   { message: string } | { rows: string[][]; note: string; response: string; button: string }
 
 export function expectedJournal(seen: Seen): JournalState {
-  const failed = { message: 'Gagal memuat data.' }
+  const failed = { message: activityTexts.loadFailed }
   if (seen.kind === 'failed' || seen.status !== 200) return failed
   const journal = json(seen)
   if (!isObject(journal)) return failed
-  if (Object.keys(journal).length === 0) return { message: 'Tidak ada data hari ini.' }
+  if (Object.keys(journal).length === 0) return { message: activityTexts.noJournal }
   const items: unknown[] = Array.isArray(journal.data) ? journal.data : []
   const response = journal.tanggapan
   return {
@@ -113,7 +113,7 @@ export function expectedJournal(seen: Seen): JournalState {
         : ['', ''],
     ),
     note: textOr(journal.catatan_guru, '-'),
-    response: textOr(response, '-'),
+    response: textOr(response, activityTexts.noResponse),
     button: typeof response === 'string' && response !== '' ? 'Edit Tanggapan' : 'Tambah Tanggapan',
   }
 }
@@ -126,7 +126,7 @@ export function expectedSave(seen: Seen): SaveOutcome {
   const reply = json(seen)
   if (reply === NOT_JSON) return { dialog: 'stays' }
   if (!isObject(reply)) return { dialog: 'closes', snack: null }
-  if (reply.status === 'success') return { dialog: 'closes', snack: 'Tanggapan berhasil disimpan' }
+  if (reply.status === 'success') return { dialog: 'closes', snack: activityTexts.saved }
   const message = reply.message
   if (message === undefined || message === null) return { dialog: 'closes', snack: 'Gagal' }
   return { dialog: 'closes', snack: typeof message === 'string' ? message : null }

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type BrowserWatch } from '../harness/fixtures'
 import type { HarnessServer } from '../harness/harnessServer'
+import { dashboardTexts } from '../../src/screens/texts'
 import type { Card, DashboardState, JournalState, LoginState } from './expected'
 import {
   batchSeeds,
@@ -165,7 +166,7 @@ export async function dashboardState(
     undefined,
     { timeout: REPLY_MS },
   )
-  return page.evaluate(() => {
+  return page.evaluate((noAnnouncements) => {
     const root = document.querySelector('[data-testid="dashboard-screen"]')!
     const text = (el: Element | null) => (el?.textContent ?? '').trim()
     const cards: Card[] = [...root.querySelectorAll('[data-testid="announcement-card"]')].map(
@@ -183,11 +184,11 @@ export async function dashboardState(
       name: text(root.querySelector('[data-testid="welcome-name"]')),
       className: text(root.querySelector('[data-testid="welcome-class"]')),
       cards,
-      emptyBox: empty !== null && text(empty) === 'Tidak ada pengumuman saat ini.',
+      emptyBox: empty !== null && text(empty) === noAnnouncements,
       note: root.querySelector('[data-testid="announcements-note"]') !== null,
       spinners: document.querySelectorAll('[role="progressbar"]').length,
     }
-  })
+  }, dashboardTexts.noAnnouncements)
 }
 
 /** Waits for the activity tab's load to end and reads what it shows. */

@@ -1,4 +1,5 @@
 import { test, expect, openApp } from '../harness/fixtures'
+import { loginTexts } from '../../src/screens/texts'
 import { expectedLogin, trimmed } from './expected'
 import {
   BATCHES,
@@ -66,7 +67,7 @@ test('a redirect to another host is refused, and the sign-in ends as a failed co
   await signIn(page, harness)
   expect(await loginState(page)).toEqual({
     screen: 'login',
-    snack: 'Gagal terhubung ke server. Pastikan server aktif.',
+    snack: loginTexts.connectionFailed,
     phone: PHONE,
     password: PASSWORD,
   })

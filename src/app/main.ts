@@ -12,8 +12,8 @@ import { appServices } from './services'
 import { main } from './startup'
 import { launchScreen } from '../platform/launch'
 import { appLog } from '../services/logger'
-import { servicesKey } from '../ui/appServices'
-import { appRouterKey, createAppRouter } from '../ui/navigation'
+import { servicesKey } from '../core/appServices'
+import { appRouterKey, createAppRouter } from '../core/navigation'
 
 // The sign-in screen's two weights of Roboto. The launch screen's title is set in both, so the
 // browser asks for them once the style sheet is there: later than a preload would, so that the

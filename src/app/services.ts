@@ -3,8 +3,8 @@ import { system } from '../platform/system'
 import { apiClient } from '../services/apiClient'
 import { sessionStore } from '../services/sessionStore'
 import { withConfirmedTokenDeletion } from '../services/tokenDeletion'
-import type { AppServices } from '../ui/appServices'
-import { createBackDispatcher } from '../ui/backDispatcher'
+import type { AppServices } from '../core/appServices'
+import { createBackDispatcher } from '../core/backDispatcher'
 
 /** The app's services on the device it runs on, provided at the root of the app. */
 export const appServices: AppServices = {

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { SessionStore, SessionStoreAccess } from '../services/sessionStore'
-import { useServices } from '../ui/appServices'
-import { useStillShown } from '../ui/useStillShown'
+import { useServices } from '../core/appServices'
+import { useStillShown } from '../core/useStillShown'
 
 export type GateChoice = 'waiting' | 'home' | 'login'
 

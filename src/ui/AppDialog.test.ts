@@ -2,8 +2,8 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import AppDialog from './AppDialog.vue'
-import { createBackDispatcher } from './backDispatcher'
-import { servicesKey, type AppServices } from './appServices'
+import { createBackDispatcher } from '../core/backDispatcher'
+import { servicesKey, type AppServices } from '../core/appServices'
 import { FakeSystem } from '../test/fakes'
 
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { createBackDispatcher } from './backDispatcher'
-import { servicesKey, type AppServices } from './appServices'
+import { createBackDispatcher } from '../core/backDispatcher'
+import { servicesKey, type AppServices } from '../core/appServices'
 import DatePicker from './DatePicker.vue'
 import { FakeSystem } from '../test/fakes'
 

@@ -4,11 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer, type ScriptedReply } from '../../test/testServer'
 import ActivityScreen from './ActivityScreen.vue'
-import { displayDay, pickerStartDay } from '../../ui/days'
-import { journalEndpoint, logIdText } from '../../services/school/journal'
-import { isoDay } from '../../services/localDays'
+import { journalEndpoint } from '../../services/school/journal'
 import { responseSaveEndpoint } from '../../services/school/responseSave'
-import { ACTIVITIES, journalReply, journalReplyWithout, SAVED, type Reply } from './testSupport'
+import { journalReply, SAVED, type Reply } from './testSupport'
 import { useActivityScreen } from './useActivityScreen'
 import { FIRST_GROUPS, ROWS_PER_GROUP } from './useRowGroups'
 
@@ -154,47 +152,6 @@ describe('the daily journal', () => {
       { status: 'error', message: 'Belum ada jurnal' },
       { rows: [HEADER], note: '-', response: '-', button: 'Tambah Tanggapan' },
     ],
-    [
-      '"data" that is not a list, null note and response',
-      journalReply({ data: { nama_aktivitas: 'x' }, catatan_guru: null, tanggapan: null }),
-      { rows: [HEADER], note: '-', response: '-', button: 'Tambah Tanggapan' },
-    ],
-    [
-      'the note and the response missing',
-      (() => {
-        const reply = journalReplyWithout('catatan_guru')
-        delete reply.tanggapan
-        return reply
-      })(),
-      {
-        rows: [HEADER, ...ACTIVITIES.map((a) => [a.nama_aktivitas, a.catatan_detail])],
-        note: '-',
-        response: '-',
-        button: 'Tambah Tanggapan',
-      },
-    ],
-    [
-      'items that are not objects, names and details that are not text',
-      journalReply({
-        data: [
-          'Menyanyi',
-          null,
-          { nama_aktivitas: 12, catatan_detail: 'Berhitung sampai 12.' },
-          { nama_aktivitas: 'Bermain balok' },
-        ],
-      }),
-      {
-        rows: [HEADER, ['', ''], ['', ''], ['', 'Berhitung sampai 12.'], ['Bermain balok', '']],
-        note: 'Ananda ceria hari ini.',
-        response: '-',
-        button: 'Tambah Tanggapan',
-      },
-    ],
-    [
-      'a note and a response that are not text count as none',
-      journalReply({ data: [], catatan_guru: 5, tanggapan: { isi: 'Baik' } }),
-      { rows: [HEADER], note: '-', response: '-', button: 'Tambah Tanggapan' },
-    ],
   ])('shows %s', async (_case, reply, shown) => {
     server.json(JOURNAL, reply)
     const wrapper = await showScreen()
@@ -204,7 +161,6 @@ describe('the daily journal', () => {
 
   it.each<[string, Reply, string, string]>([
     ['null', journalReply({ tanggapan: null }), '-', 'Tambah Tanggapan'],
-    ['missing', journalReplyWithout('tanggapan'), '-', 'Tambah Tanggapan'],
     ['the empty text: an empty line', journalReply({ tanggapan: '' }), '', 'Tambah Tanggapan'],
     ['a blank', journalReply({ tanggapan: ' ' }), ' ', 'Edit Tanggapan'],
     [
@@ -248,23 +204,15 @@ describe('the daily journal', () => {
     expect(response.classes()).toContain('activity__response')
   })
 
+  // what each reply reads as is the journal reader's table; here one of each kind the tab shows
   it.each<[string, ScriptedReply, string]>([
-    ['the empty object', json({}), 'Tidak ada data hari ini.'],
-    ['status 404', json(journalReply(), 404), 'Gagal memuat data.'],
+    ['a day without a journal', json({}), 'Tidak ada data hari ini.'],
     [
-      'status 500',
+      'a reply that fails',
       { status: 500, contentType: 'text/html', body: 'Internal' },
       'Gagal memuat data.',
     ],
-    [
-      'a body that is not JSON',
-      { status: 200, contentType: 'text/html', body: '<p>' },
-      'Gagal memuat data.',
-    ],
-    ['a JSON list', json([journalReply()]), 'Gagal memuat data.'],
-    ['JSON null', json(null), 'Gagal memuat data.'],
-    ['a JSON text', json('ok'), 'Gagal memuat data.'],
-    ['a dropped connection', { drop: true }, 'Gagal memuat data.'],
+    ['no reply', { drop: true }, 'Gagal memuat data.'],
   ])('shows one text below the date row for %s', async (_case, reply, text) => {
     server.reply(JOURNAL, reply)
     const wrapper = await showScreen()
@@ -326,25 +274,27 @@ describe('the daily journal', () => {
 })
 
 describe('when the request leaves', () => {
+  // The host changes the day in the same turn as it makes the screen's state: the day the server
+  // is asked for tells whether the request had left by then.
   it.each([
-    ['has been read already: while the screen is being made', true, 1],
-    ['is read first: after that read', false, 0],
-  ])('with a store that %s', async (_case, readBefore, linesInSetup) => {
+    ['has been read already: while the screen is being made', true, '2026-12-19'],
+    ['is read first: after that read', false, '2026-12-01'],
+  ])('with a store that %s', async (_case, readBefore, askedFor) => {
     server.json(JOURNAL, journalReply())
     const world = newWorld()
     if (readBefore) await world.services.sessionStore()
-    let sentWhileMade = -1
-    // a host that only makes the screen's state
     const host = {
       setup() {
-        useActivityScreen()
-        sentWhileMade = world.apiLines.filter((line) => line.includes('CEK_KONEKSI')).length
+        useActivityScreen().selectedDate.value = new Date(2026, 11, 1)
         return () => h('p')
       },
     }
     mounted.push(await mountScreen(host, world))
-    expect(sentWhileMade).toBe(linesInSetup)
     await vi.waitFor(() => expect(server.requestsTo(JOURNAL)).toHaveLength(1))
+    expect(server.requestsTo(JOURNAL)[0]!.fields).toEqual([
+      ['user_id', '7'],
+      ['tanggal', askedFor],
+    ])
   })
 })
 
@@ -461,58 +411,11 @@ describe('the date picker', () => {
   })
 })
 
-describe('days and their texts', () => {
-  it.each<[string, Date, Date]>([
-    [
-      'a time of day inside the range: its midnight',
-      new Date(2026, 11, 19, 9, 30),
-      new Date(2026, 11, 19),
-    ],
-    [
-      'the evening of the last day: its midnight',
-      new Date(2030, 0, 1, 23, 59),
-      new Date(2030, 0, 1),
-    ],
-    ['a day after the range: the last day', new Date(2030, 0, 2), new Date(2030, 0, 1)],
-    ['a day before the range: the first day', new Date(2024, 11, 31, 12), new Date(2025, 0, 1)],
-  ])('the picker opens for %s', (_case, selected, start) => {
-    expect(pickerStartDay(selected)).toEqual(start)
-  })
-
-  it.each<[Date, string, string]>([
-    [new Date(2025, 2, 7, 0, 0), '2025-03-07', '7 Maret 2025'],
-    [new Date(2025, 2, 7, 23, 59), '2025-03-07', '7 Maret 2025'],
-    [new Date(2030, 0, 1), '2030-01-01', '1 Januari 2030'],
-    [new Date(999, 11, 31), '0999-12-31', '31 Desember 999'],
-  ])('the local day of %s is sent as %s and read as %s', (date, sent, read) => {
-    expect(isoDay(date)).toBe(sent)
-    expect(displayDay(date)).toBe(read)
-  })
-
-  it.each<[unknown, string]>([
-    [41, '41'],
-    [0, '0'],
-    [12345678901234567890, '12345678901234567168'],
-    ['41', '41'],
-    [' 7a', ' 7a'],
-    [null, 'null'],
-    [undefined, 'null'],
-    [12.5, '12.5'],
-    [true, 'true'],
-    [[1, 2], '[1,2]'],
-    [{ id: 1 }, '{"id":1}'],
-  ])('log_id %j is sent as %j', (value, text) => {
-    expect(logIdText(value)).toBe(text)
-  })
-})
-
 // --- the response dialog ------------------------------------------------------------------
 
 describe('the response dialog', () => {
   it.each<[string, Reply, string]>([
     ['a null response: empty', journalReply({ tanggapan: null }), ''],
-    ['no response: empty', journalReplyWithout('tanggapan'), ''],
-    ['a response that is not text: empty', journalReply({ tanggapan: 3 }), ''],
     [
       'a text: that text',
       journalReply({ tanggapan: 'Baik, Bu.\nTerima kasih.' }),
@@ -597,26 +500,6 @@ describe('the response dialog', () => {
         ['isi_pesan', ''],
       ],
     ],
-    [
-      '"null" for a journal without "log_id"',
-      journalReplyWithout('log_id'),
-      'Terima kasih',
-      [
-        ['user_id', '7'],
-        ['log_kegiatan_id', 'null'],
-        ['isi_pesan', 'Terima kasih'],
-      ],
-    ],
-    [
-      '"null" for a null "log_id"',
-      journalReply({ log_id: null }),
-      'Terima kasih',
-      [
-        ['user_id', '7'],
-        ['log_kegiatan_id', 'null'],
-        ['isi_pesan', 'Terima kasih'],
-      ],
-    ],
   ])('sends %s', async (_case, reply, typed, fields) => {
     server.json(JOURNAL, reply)
     server.json(SAVE, SAVED)
@@ -660,6 +543,7 @@ describe('the response dialog', () => {
     ).toHaveLength(1)
   })
 
+  // what each reply reads as is the save reader's table; here one of each kind the tab shows
   it.each<[string, ScriptedReply, string | undefined]>([
     ['"success"', json({ status: 'success' }), 'Tanggapan berhasil disimpan'],
     [
@@ -667,17 +551,8 @@ describe('the response dialog', () => {
       json({ status: 'gagal', message: 'Jurnal tidak ditemukan' }),
       'Jurnal tidak ditemukan',
     ],
-    ['a refusal with an empty message', json({ status: 'gagal', message: '' }), ''],
-    ['a refusal without a message', json({ status: 'gagal' }), 'Gagal'],
-    ['a refusal with a null message', json({ message: null }), 'Gagal'],
-    [
-      'a refusal whose message is not text: none',
-      json({ status: 'gagal', message: 404 }),
-      undefined,
-    ],
-    ['a JSON list: none', json([SAVED]), undefined],
-    ['JSON null: none', json(null), undefined],
-    ['a JSON text: none', json('success'), undefined],
+    ['a refusal with an empty message: an empty bar', json({ status: 'gagal', message: '' }), ''],
+    ['a reply that cannot be read: none', json({ status: 'gagal', message: 404 }), undefined],
   ])('closes and reloads after %s, then shows it', async (_case, reply, shown) => {
     server.json(JOURNAL, journalReply())
     server.reply(SAVE, reply)
@@ -699,10 +574,8 @@ describe('the response dialog', () => {
   })
 
   it.each<[string, ScriptedReply | 'no stored id']>([
-    ['status 500', json(SAVED, 500)],
-    ['status 201', json(SAVED, 201)],
-    ['a body that is not JSON', { status: 200, contentType: 'text/html', body: 'OK' }],
-    ['a dropped connection', { drop: true }],
+    ['a reply that is no answer (status 500)', json(SAVED, 500)],
+    ['no reply', { drop: true }],
     ['no stored user id: nothing sent', 'no stored id'],
   ])('keeps the dialog and the typed text after %s, and shows nothing', async (_case, reply) => {
     server.json(JOURNAL, journalReply())

@@ -2,7 +2,7 @@
 
 export type Reply = Record<string, unknown>
 
-export const ACTIVITIES = [
+const ACTIVITIES = [
   { nama_aktivitas: 'Doa pagi', catatan_detail: 'Berdoa dengan tertib.' },
   { nama_aktivitas: 'Menanam kacang hijau', catatan_detail: 'Menyiram sendiri.' },
 ]
@@ -18,13 +18,6 @@ export function journalReply(members: Reply = {}): Reply {
     tanggapan: null,
     ...members,
   }
-}
-
-/** The journal above without the member, for the cases where it is missing. */
-export function journalReplyWithout(member: string): Reply {
-  const reply = journalReply()
-  delete reply[member]
-  return reply
 }
 
 export const SAVED = { status: 'success', message: 'Tanggapan berhasil disimpan' }

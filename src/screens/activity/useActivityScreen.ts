@@ -1,12 +1,12 @@
-import { computed, ref, shallowRef } from 'vue'
-import { useServices } from '../../ui/appServices'
+import { computed, shallowRef } from 'vue'
+import { useServices } from '../../core/appServices'
+import { displayDay, firstPickableDay, lastPickableDay, pickerStartDay } from '../../core/days'
+import { useTabLoad } from '../../core/useTabLoad'
 import { useSnackBar } from '../../ui/snackBar'
-import { useStillShown } from '../../ui/useStillShown'
 import { send } from '../../services/school/endpoint'
 import { journalEndpoint, type JournalView } from '../../services/school/journal'
 import { responseSaveEndpoint } from '../../services/school/responseSave'
 import { withUserId } from '../../services/sessionStore'
-import { displayDay, firstPickableDay, lastPickableDay, pickerStartDay } from '../../ui/days'
 import { activityTexts } from '../texts'
 
 /** A day's journal as the screen shows it: its response's line, and the button for the dialog. */
@@ -16,14 +16,14 @@ export interface ShownJournal extends Omit<JournalView, 'response'> {
   buttonLabel: 'Tambah Tanggapan' | 'Edit Tanggapan'
 }
 
-/** What the body below the header shows, derived from the screen's fields. */
+/** What the body below the header shows, derived from the tab's state. */
 export type ActivityBody =
   | { kind: 'loading' }
   | { kind: 'failed'; message: string }
   | { kind: 'empty' }
   | { kind: 'journal'; view: ShownJournal }
 
-function shown(journal: JournalView): ShownJournal {
+function shownJournal(journal: JournalView): ShownJournal {
   return {
     ...journal,
     response: journal.response ?? activityTexts.noResponse,
@@ -49,17 +49,25 @@ export interface ResponseOpening {
 
 export function useActivityScreen() {
   const { api, sessionStore } = useServices()
-  const stillShown = useStillShown()
+
+  const selectedDate = shallowRef<Date>(new Date())
+  // A day without a journal is shown as null. Without a stored user id nothing is sent: that
+  // fails like the rest, as does a failed store read or request.
+  const tab = useTabLoad<JournalView | null>({
+    request: async () => {
+      const outcome = await withUserId(sessionStore, (userId) =>
+        userId === null ? null : send(api, journalEndpoint, { userId, day: selectedDate.value }),
+      )
+      if (outcome?.kind === 'loaded') return { kind: 'shown', content: outcome.journal }
+      if (outcome?.kind === 'empty') return { kind: 'shown', content: null }
+      return { kind: 'failed', message: activityTexts.loadFailed }
+    },
+    failureText: () => activityTexts.loadFailed,
+  })
+  const { state, content, isLoading, errorMessage, isReloading, busy, stillShown } = tab
 
   /** The last journal loaded; null for a day without one. Kept hidden behind a later failure. */
-  const journal = shallowRef<JournalView | null>(null)
-  const isLoading = ref(true)
-  const errorMessage = ref('')
-  const selectedDate = shallowRef<Date>(new Date())
-  /** A reload asked for by the parent is under way; the tab keeps showing what it showed. */
-  const isReloading = ref(false)
-  /** The number of the latest load: only its outcome is shown. */
-  let loads = 0
+  const journal = computed(() => content.value ?? null)
 
   const datePicker = shallowRef<DatePickerRequest | null>(null)
   const responseDialog = shallowRef<ResponseOpening | null>(null)
@@ -68,67 +76,22 @@ export function useActivityScreen() {
   let openings = 0
 
   const body = computed<ActivityBody>(() => {
-    if (isLoading.value) return { kind: 'loading' }
-    if (errorMessage.value) return { kind: 'failed', message: errorMessage.value }
-    if (!journal.value) return { kind: 'empty' }
-    return { kind: 'journal', view: shown(journal.value) }
+    const shown = state.value
+    if (shown.kind !== 'shown') return shown
+    if (!shown.content) return { kind: 'empty' }
+    return { kind: 'journal', view: shownJournal(shown.content) }
   })
 
   const dateText = computed(() => displayDay(selectedDate.value))
 
-  async function loadJournal(): Promise<void> {
-    await load({ keepShown: false })
-  }
-
   /**
-   * `keepShown`: the tab goes on showing what it shows until the reply is there. A load that
-   * starts while a kept reload is under way (another day, a save) takes its place: the reload's
-   * outcome is dropped.
+   * Loads the chosen day's journal; a load that starts while another is under way (another
+   * day, a save, during a reload) takes its place.
    */
-  async function load({ keepShown }: { keepShown: boolean }): Promise<void> {
-    if (!stillShown()) return
-    const serial = ++loads
-    if (!keepShown) {
-      isLoading.value = true
-      errorMessage.value = ''
-      isReloading.value = false
-    }
-    let loaded: JournalView | null | undefined
-    try {
-      const outcome = await withUserId(sessionStore, (userId) =>
-        userId === null ? null : send(api, journalEndpoint, { userId, day: selectedDate.value }),
-      )
-      // without a stored user id nothing was sent: it fails like the rest
-      if (outcome?.kind === 'loaded') loaded = outcome.journal
-      else if (outcome?.kind === 'empty') loaded = null
-    } catch {
-      // a failed store read or request ends like any other failure: the one message below
-    } finally {
-      if (stillShown() && serial === loads) {
-        if (loaded !== undefined) {
-          journal.value = loaded
-          errorMessage.value = ''
-        } else errorMessage.value = activityTexts.loadFailed
-        isLoading.value = false
-      }
-    }
-  }
+  const loadJournal = tab.load
 
-  /**
-   * The parent's own reload (a pull, or "Muat ulang"): the chosen day's journal loaded again,
-   * the tab keeping what it shows until the reply has come (the pull's indicator turns
-   * meanwhile). None while a load is under way.
-   */
-  async function reloadJournal(): Promise<void> {
-    if (isLoading.value || isReloading.value) return
-    isReloading.value = true
-    const serial = loads + 1
-    try {
-      await load({ keepShown: true })
-    } finally {
-      if (serial === loads) isReloading.value = false
-    }
-  }
+  /** The parent's own reload: the tab keeps what it shows until the reply has come. */
+  const reloadJournal = tab.reload
 
   async function pickDate(): Promise<void> {
     if (datePicker.value) return
@@ -195,6 +158,7 @@ export function useActivityScreen() {
     isLoading,
     errorMessage,
     isReloading,
+    busy,
     selectedDate,
     body,
     dateText,

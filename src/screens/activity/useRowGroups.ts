@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, shallowRef, watch } from 'vue'
-import { afterNextPaint } from '../../ui/paint'
+import { afterNextPaint } from '../../core/paint'
 
 /** Rows in groups of this many: each group is laid out and drawn only when it nears the screen. */
 export const ROWS_PER_GROUP = 16

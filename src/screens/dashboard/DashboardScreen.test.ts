@@ -313,25 +313,25 @@ describe('the dashboard', () => {
 })
 
 describe('when the request leaves', () => {
+  // The host changes the stored id in the same turn as it makes the screen's state: the id the
+  // server is sent tells whether the request had left by then.
   it.each([
-    ['has been read already: while the screen is being made', true, 1],
-    ['is read first: after that read', false, 0],
-  ])('with a store that %s', async (_case, readBefore, linesInSetup) => {
+    ['has been read already: while the screen is being made', true, 'user_id=7'],
+    ['is read first: after that read', false, 'user_id=8'],
+  ])('with a store that %s', async (_case, readBefore, sent) => {
     server.json(PATH, dashboardReply())
     const world = createWorld({ server, stored: { user_id: '7' } })
     if (readBefore) await world.services.sessionStore()
-    let sentWhileMade = -1
-    // a host that only makes the screen's state
     const host = {
       setup() {
         useDashboardScreen()
-        sentWhileMade = world.apiLines.filter((line) => line.includes('CEK_KONEKSI')).length
+        world.prefs.entries.set('user_id', '8')
         return () => h('p')
       },
     }
     mounted.push(await mountScreen(host, world))
-    expect(sentWhileMade).toBe(linesInSetup)
     await vi.waitFor(() => expect(server.requestsTo(PATH)).toHaveLength(1))
+    expect(server.requestsTo(PATH)[0]!.rawBody).toBe(sent)
   })
 })
 

@@ -1,7 +1,7 @@
-import { computed, ref, shallowRef } from 'vue'
-import { replaceStack, useAppRouter } from '../../ui/navigation'
-import { useServices } from '../../ui/appServices'
-import { useStillShown } from '../../ui/useStillShown'
+import { computed } from 'vue'
+import { replaceStack, useAppRouter } from '../../core/navigation'
+import { useServices } from '../../core/appServices'
+import { useTabLoad, type TabOutcome } from '../../core/useTabLoad'
 import { textOf, type ApiResponse } from '../../services/apiClient'
 import { debugPrint } from '../../services/debugPrint'
 import {
@@ -9,6 +9,7 @@ import {
   NO_CHILD,
   type AnnouncementView,
   type ChildView,
+  type DashboardOutcome,
 } from '../../services/school/dashboard'
 import { send } from '../../services/school/endpoint'
 import { withUserId } from '../../services/sessionStore'
@@ -16,7 +17,7 @@ import { dashboardTexts } from '../texts'
 
 export type { AnnouncementView } from '../../services/school/dashboard'
 
-/** What the body below the header shows, derived from the screen's fields. */
+/** What the body below the header shows, derived from the tab's state. */
 export type DashboardBody =
   | { kind: 'loading' }
   | { kind: 'failed'; message: string }
@@ -27,111 +28,93 @@ export type DashboardBody =
       announcements: readonly AnnouncementView[]
     }
 
+/** What a reply gives the tab: the welcome card (none without data) and the announcements. */
+interface DashboardContent {
+  child: ChildView | null
+  announcements: readonly AnnouncementView[]
+}
+
+/** A refusal with an empty message: loaded, without data. */
+const NOTHING: DashboardContent = { child: null, announcements: [] }
+
+// Plain debug lines, not the levelled logger: written in every build, after the next frame.
+function printReply(response: ApiResponse): void {
+  debugPrint(`DEBUG: Status Code = ${response.statusCode}`)
+  debugPrint(`DEBUG: Body Respon = ${response.body}`)
+}
+
+/** A store that cannot be read, no reply, or a reply that cannot be read: its line, and the text. */
+function connectionFailure(failure: unknown): string {
+  debugPrint(`DEBUG: Error = ${textOf(failure)}`)
+  return dashboardTexts.connectionFailed
+}
+
+/**
+ * The reply as the tab shows it; each reply takes the place of whatever the tab showed, so
+ * nothing of an earlier one shows through, as on a new showing.
+ */
+function outcomeOf(outcome: DashboardOutcome): TabOutcome<DashboardContent> {
+  switch (outcome.kind) {
+    case 'loaded':
+      return {
+        kind: 'shown',
+        content: { child: outcome.child, announcements: outcome.announcements },
+      }
+    case 'refused':
+      // an empty message leaves no error: the tab counts as loaded, without data
+      return outcome.message
+        ? { kind: 'failed', message: outcome.message }
+        : { kind: 'shown', content: NOTHING }
+    case 'wrongStatus':
+      return { kind: 'failed', message: dashboardTexts.serverStatus(outcome.statusCode) }
+    case 'broken':
+      // what was already taken from the reply is held; the message hides it
+      return {
+        kind: 'failed',
+        message: connectionFailure(outcome.error),
+        taken: outcome.child && { child: outcome.child, announcements: [] },
+      }
+  }
+}
+
 export function useDashboardScreen() {
   const { api, sessionStore } = useServices()
   const router = useAppRouter()
-  const stillShown = useStillShown()
+
+  const tab = useTabLoad<DashboardContent>({
+    // Without a stored id the tab stays in its loading state while the app moves to the login
+    // screen: nothing is sent.
+    request: async () => {
+      const outcome = await withUserId(sessionStore, (userId) => {
+        if (userId !== null) return send(api, dashboardEndpoint, { userId }, printReply)
+        if (tab.stillShown()) replaceStack(router, '/login')
+        return null
+      })
+      // a reply that comes after the tab has gone is read no further: no line of its own
+      if (!outcome || !tab.stillShown()) return null
+      return outcomeOf(outcome)
+    },
+    failureText: connectionFailure,
+  })
+  const { state, content, isLoading, errorMessage, isReloading, busy } = tab
 
   /** The welcome card of the last reply that had one; kept hidden behind a later failure. */
-  const dashboardData = shallowRef<ChildView | null>(null)
-  const announcements = shallowRef<readonly AnnouncementView[]>([])
-  const isLoading = ref(true)
-  const errorMessage = ref('')
-  /** A reload asked for by the parent is under way; the tab keeps showing what it showed. */
-  const isReloading = ref(false)
+  const dashboardData = computed(() => content.value?.child ?? null)
+  const announcements = computed(() => content.value?.announcements ?? [])
 
   const body = computed<DashboardBody>(() => {
-    if (isLoading.value) return { kind: 'loading' }
-    if (errorMessage.value) return { kind: 'failed', message: errorMessage.value }
+    const shown = state.value
+    if (shown.kind !== 'shown') return shown
     return {
       kind: 'loaded',
-      ...(dashboardData.value ?? NO_CHILD),
-      announcements: announcements.value,
+      ...(shown.content.child ?? NO_CHILD),
+      announcements: shown.content.announcements,
     }
   })
 
-  // Each branch below sets its fields without a wait in between, so the screen redraws once.
-  // There is no `finally` resetting isLoading: without a stored id the screen stays in its
-  // loading state while the app moves to the login screen.
-  async function loadDashboard(): Promise<void> {
-    await load({ keepShown: false })
-  }
-
-  /** `keepShown`: the tab goes on showing what it shows until the reply is there. */
-  async function load({ keepShown }: { keepShown: boolean }): Promise<void> {
-    if (!stillShown()) return
-    if (!keepShown) {
-      isLoading.value = true
-      errorMessage.value = ''
-    }
-    try {
-      const outcome = await withUserId(sessionStore, (userId) => {
-        if (userId !== null) return send(api, dashboardEndpoint, { userId }, printReply)
-        if (stillShown()) replaceStack(router, '/login')
-        return null
-      })
-      if (!outcome || !stillShown()) return
-      // the reply takes the place of whatever the tab showed: nothing of an earlier one shows
-      // through, as on a new showing
-      dashboardData.value = null
-      announcements.value = []
-      errorMessage.value = ''
-      switch (outcome.kind) {
-        case 'loaded':
-          dashboardData.value = outcome.child
-          announcements.value = outcome.announcements
-          isLoading.value = false
-          return
-        case 'refused':
-          isLoading.value = false
-          errorMessage.value = outcome.message
-          return
-        case 'wrongStatus':
-          isLoading.value = false
-          errorMessage.value = dashboardTexts.serverStatus(outcome.statusCode)
-          return
-        case 'broken':
-          // what was already taken from the reply stays; the message hides it
-          if (outcome.child) dashboardData.value = outcome.child
-          showFailure(outcome.error)
-      }
-    } catch (failure) {
-      showFailure(failure)
-    }
-  }
-
-  // Plain debug lines, not the levelled logger: written in every build, after the next frame.
-  function printReply(response: ApiResponse): void {
-    debugPrint(`DEBUG: Status Code = ${response.statusCode}`)
-    debugPrint(`DEBUG: Body Respon = ${response.body}`)
-  }
-
-  /** A store that cannot be read, no reply, or a reply that cannot be read. */
-  function showFailure(failure: unknown): void {
-    debugPrint(`DEBUG: Error = ${textOf(failure)}`)
-    if (!stillShown()) return
-    isLoading.value = false
-    errorMessage.value = dashboardTexts.connectionFailed
-  }
-
-  /**
-   * The parent's own reload (a pull, or "Muat ulang"): the load of a newly shown tab, except that
-   * the tab keeps what it shows until the reply has come (the pull's indicator turns meanwhile).
-   * None while a load is under way, so two loads never overlap.
-   */
-  async function reloadDashboard(): Promise<void> {
-    if (isLoading.value || isReloading.value) return
-    isReloading.value = true
-    try {
-      await load({ keepShown: true })
-    } finally {
-      isReloading.value = false
-    }
-  }
-
   // Asked for while the screen is being made: the request is on its way before the screen is
   // first drawn.
-  void loadDashboard()
+  void tab.load()
 
   return {
     dashboardData,
@@ -139,8 +122,10 @@ export function useDashboardScreen() {
     isLoading,
     errorMessage,
     isReloading,
+    busy,
     body,
-    loadDashboard,
-    reloadDashboard,
+    loadDashboard: tab.load,
+    /** The parent's own reload: the tab keeps what it shows until the reply has come. */
+    reloadDashboard: tab.reload,
   }
 }

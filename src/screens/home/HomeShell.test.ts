@@ -3,12 +3,12 @@ import { FakePreferences } from '../../test/fakes'
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer } from '../../test/testServer'
 import { dashboardEndpoint } from '../../services/school/dashboard'
-import { prepareDayFormat } from '../../ui/days'
+import { prepareDayFormat } from '../../core/days'
 import HomeShell from './HomeShell.vue'
 
 // the date data's preparation, watched: when the shell has it made
-vi.mock('../../ui/days', async (importOriginal) => {
-  const days = await importOriginal<typeof import('../../ui/days')>()
+vi.mock('../../core/days', async (importOriginal) => {
+  const days = await importOriginal<typeof import('../../core/days')>()
   return { ...days, prepareDayFormat: vi.fn(days.prepareDayFormat) }
 })
 

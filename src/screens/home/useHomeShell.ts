@@ -1,10 +1,10 @@
 import { getCurrentInstance, onUnmounted, ref, shallowRef } from 'vue'
 import { textOf } from '../../services/apiClient'
 import { appLog } from '../../services/logger'
-import { useBackHandler } from '../../ui/back'
-import { replaceStack, useAppRouter } from '../../ui/navigation'
-import { useServices } from '../../ui/appServices'
-import { useStillShown } from '../../ui/useStillShown'
+import { useBackHandler } from '../../core/back'
+import { replaceStack, useAppRouter } from '../../core/navigation'
+import { useServices } from '../../core/appServices'
+import { useStillShown } from '../../core/useStillShown'
 
 /** 0 = dashboard tab, 1 = daily activity tab. */
 export type HomeTab = 0 | 1

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiResponse } from '../apiClient'
-import { journalEndpoint, type JournalOutcome, type JournalView } from './journal'
+import { journalEndpoint, logIdText, type JournalOutcome, type JournalView } from './journal'
 import { json, raw } from './testSupport'
 
 const DAY = {
@@ -51,6 +51,11 @@ describe('reading a journal reply', () => {
     ['a response that is no text', json({ ...DAY, tanggapan: 5 }), loaded(noResponse)],
     ['no teacher note', json({ ...DAY, catatan_guru: null }), loaded({ teacherNote: '-' })],
     [
+      'a teacher note that is no text',
+      json({ ...DAY, catatan_guru: 5 }),
+      loaded({ teacherNote: '-' }),
+    ],
+    [
       'no list under "data"',
       json({ status: 'success', message: 'ok' }),
       loaded({ rows: [], teacherNote: '-', logId: 'null', ...noResponse }),
@@ -81,5 +86,23 @@ describe('reading a journal reply', () => {
     ['null', raw('null'), { kind: 'failed', reason: 'not an object' }],
   ])('%s', (_case, reply, outcome) => {
     expect(journalEndpoint.read(reply)).toEqual(outcome)
+  })
+})
+
+describe('the log id a save sends back', () => {
+  it.each<[unknown, string]>([
+    [41, '41'],
+    [0, '0'],
+    [12345678901234567890, '12345678901234567168'],
+    ['41', '41'],
+    [' 7a', ' 7a'],
+    [null, 'null'],
+    [undefined, 'null'],
+    [12.5, '12.5'],
+    [true, 'true'],
+    [[1, 2], '[1,2]'],
+    [{ id: 1 }, '{"id":1}'],
+  ])('log_id %j is sent as %j', (value, text) => {
+    expect(logIdText(value)).toBe(text)
   })
 })

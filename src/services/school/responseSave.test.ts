@@ -50,12 +50,14 @@ describe('reading a save reply', () => {
       { kind: 'unreadable', reason: 'not an object' },
     ],
     ['JSON that is a text', json('success'), { kind: 'unreadable', reason: 'not an object' }],
+    ['JSON null', json(null), { kind: 'unreadable', reason: 'not an object' }],
     [
       'a body that is not JSON',
       raw('<b>Fatal error</b>'),
       { kind: 'notSaved', reason: 'not JSON' },
     ],
     ['status 500', json({ status: 'success' }, 500), { kind: 'notSaved', reason: 'wrongStatus' }],
+    ['status 201', json({ status: 'success' }, 201), { kind: 'notSaved', reason: 'wrongStatus' }],
   ])('%s', (_case, reply, outcome) => {
     expect(responseSaveEndpoint.read(reply)).toEqual(outcome)
   })
