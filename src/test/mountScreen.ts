@@ -28,6 +28,8 @@ export interface WorldOptions {
   stored?: Record<string, string>
   prefs?: FakePreferences
   push?: FakePush
+  /** The waits between the looks for a token deletion's confirmation (real ones by default). */
+  pause?: (ms: number) => Promise<void>
 }
 
 /** The services of a screen under test: a real server client aimed at the test server, fakes at the device edge. */
@@ -46,7 +48,7 @@ export function createWorld(options: WorldOptions): ScreenWorld {
       api,
       sessionStore,
       // the device's push service as the app wraps it (src/app/services.ts)
-      push: withConfirmedTokenDeletion(push, sessionStore, { system, api }),
+      push: withConfirmedTokenDeletion(push, sessionStore, { system, api, pause: options.pause }),
       back: createBackDispatcher(system),
     },
     prefs,
