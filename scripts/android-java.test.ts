@@ -28,8 +28,9 @@ function compile(sources: string[]): Promise<unknown> {
     [
       '-proc:none',
       '-implicit:none',
-      // a call of something Capacitor has deprecated fails too, as does an unchecked one
-      '-Xlint:all,-serial',
+      // a call of something Capacitor has deprecated fails too, as does an unchecked one (the
+      // categories named, not all: a newer JDK's new ones must not fail the same code)
+      '-Xlint:deprecation,removal,unchecked,rawtypes,overrides,cast',
       '-Werror',
       '-d',
       path.join(work, 'classes'),
