@@ -106,6 +106,12 @@ describe.skipIf(!hasJdk)('the app’s own Java', () => {
       'String url = new com.getcapacitor.JSObject("{}").getString("url");',
       /unreported exception JSONException/,
     ],
+    [
+      'a call of what Capacitor has deprecated',
+      'final JSObject headerObject = call.getObject(',
+      'call.save(); final JSObject headerObject = call.getObject(',
+      /save\(\) in PluginCall has been deprecated/,
+    ],
   ])(
     'refuses %s',
     async (_what, from, to, fault) => {
