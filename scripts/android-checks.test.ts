@@ -125,6 +125,34 @@ describe('the WebView engine check', () => {
     const line = `${MIN_WEBVIEW_VERSION}${userAgent === null ? '' : `\t${userAgent}`}\n`
     expect((await java('WebViewEngineProbe', [], line)).trimEnd()).toBe(verdict)
   })
+
+  it('takes a WebView that cannot give its user agent (being updated, disabled) as unnamed, without a crash', async () => {
+    const old = agent('99.0.4844.88')
+    const lines = [`${MIN_WEBVIEW_VERSION}\tthrows`, `${MIN_WEBVIEW_VERSION}\t${old}`]
+    expect(await java('WebViewEngineProbe', ['lookup'], lines.join('\n') + '\n')).toBe(
+      `null\tok\n${old}\ttoo old\n`,
+    )
+  })
+})
+
+describe('back on the page that asks for a newer WebView', () => {
+  const ERROR_URL = 'https://localhost/webview-update.html'
+  // the URL the WebView shows, then what back does there
+  const cases: Array<[string, 'closes' | 'passes on']> = [
+    [ERROR_URL, 'closes'],
+    [`${ERROR_URL}#top`, 'closes'],
+    [`${ERROR_URL}?from=start`, 'closes'],
+    ['https://localhost/', 'passes on'],
+    ['https://localhost/index.html', 'passes on'],
+    ['https://localhost/webview-update.html.bak', 'passes on'],
+    ['', 'passes on'],
+  ]
+
+  it.each(cases)('on "%s" it %s', async (shown, verdict) => {
+    expect((await java('WebViewEngineProbe', ['back'], `${ERROR_URL}\t${shown}\n`)).trimEnd()).toBe(
+      verdict,
+    )
+  })
 })
 
 describe('the extra trust anchors', () => {

@@ -70,10 +70,31 @@ describe('the app manifest', () => {
   const manifest = xml('android/app/src/main/AndroidManifest.xml')
   const application = manifest.querySelector('application')
 
-  it('asks for the network and the notification permission, and nothing else', () => {
+  it('asks for the network, the notification permission and what the token deletion job needs, and nothing else', () => {
     expect(permissionsOf('android/app/src/main/AndroidManifest.xml').sort()).toEqual([
+      // the job waits for a network (Android 14+ requires this for it)
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
+      // the job outlives a restart of the phone
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ])
+  })
+
+  it('declares the token deletion job, for Android’s job scheduler alone', () => {
+    const services = [...manifest.querySelectorAll('application > service')]
+    expect(
+      services.map((service) => ({
+        name: attr(service, 'name'),
+        permission: attr(service, 'permission'),
+        exported: attr(service, 'exported'),
+      })),
+    ).toEqual([
+      {
+        name: '.TokenDeletionJob',
+        permission: 'android.permission.BIND_JOB_SERVICE',
+        exported: 'false',
+      },
     ])
   })
 
@@ -205,11 +226,47 @@ describe('the app id', () => {
     expect(value).toBe(APP_ID)
   })
 
-  it('registers the app’s own HTTP plugin', () => {
+  it('registers the app’s own plugins before the bridge is made', () => {
     const activity = read(
       `android/app/src/main/java/${APP_ID.replaceAll('.', '/')}/MainActivity.java`,
     )
-    expect(activity).toMatch(/registerPlugin\(SchoolHttpPlugin\.class\)\s*;\s*super\.onCreate/)
+    expect(activity).toMatch(
+      /registerPlugin\(SchoolHttpPlugin\.class\);\s*registerPlugin\(TokenDeletionPlugin\.class\);\s*super\.onCreate/,
+    )
+  })
+})
+
+describe('the token deletion job', () => {
+  const job = read(`android/app/src/main/java/${APP_ID.replaceAll('.', '/')}/TokenDeletionJob.java`)
+  const constant = (name: string) =>
+    new RegExp(`static final String ${name} = "([^"]+)";`).exec(job)?.[1]
+
+  it('reads the mark where the session store writes it: Capacitor’s preferences, under its key', () => {
+    const preferencesDefaults = read(
+      'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+    )
+    expect(constant('PREFERENCES')).toBe(
+      /DEFAULTS\.group = "([^"]+)";/.exec(preferencesDefaults)?.[1],
+    )
+    // the web layer names no group of its own, so the plugin's default holds
+    expect(read('src/platform/preferences/capacitor.ts')).not.toMatch(/configure\(/)
+    expect(constant('PENDING_MARK')).toBe(
+      /const TOKEN_DELETION_PENDING = '([^']+)'/.exec(read('src/services/sessionStore.ts'))?.[1],
+    )
+  })
+
+  it('calls Firebase at the version the messaging plugin brings, so nothing new comes into the APK', () => {
+    const plugin = read('node_modules/@capacitor-firebase/messaging/android/build.gradle')
+    const pluginDefault = /firebaseMessagingVersion = .*: '([^']+)'/.exec(plugin)?.[1]
+    expect(pluginDefault).toBeDefined()
+    expect(/firebaseMessagingVersion = '([^']+)'/.exec(read('android/variables.gradle'))?.[1]).toBe(
+      pluginDefault,
+    )
+    // the plugin takes the project's version where one is set: both then use the same
+    expect(plugin).toMatch(/project\.hasProperty\('firebaseMessagingVersion'\)/)
+    expect(read('android/app/build.gradle')).toMatch(
+      /implementation "com\.google\.firebase:firebase-messaging:\$firebaseMessagingVersion"/,
+    )
   })
 })
 

@@ -45,6 +45,7 @@ void main({
     return store
   },
   log: appLog,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   startApp() {
     void fontsReady(document.fonts, FIRST_SCREEN_FONTS, FONT_WAIT_MS).then(() => {
       app.mount('#app')

@@ -11,6 +11,6 @@ export const appServices: AppServices = {
   api: apiClient,
   sessionStore,
   // a sign-out's token deletion counts once the push service is seen to have done it
-  push: withConfirmedTokenDeletion(devicePush, sessionStore),
+  push: withConfirmedTokenDeletion(devicePush, sessionStore, { system, api: apiClient }),
   back: createBackDispatcher(system),
 }

@@ -11,11 +11,14 @@ import { main, type StartupDeps } from './startup'
 let server: TestServer
 let lines: Array<[LogLevel, string]>
 let events: string[]
+/** The waits the startup asked for, each ended by the test (none ends by itself). */
+let waits: Array<{ ms: number; end: () => void }>
 
 beforeEach(async () => {
   server = await new TestServer().start()
   lines = []
   events = []
+  waits = []
 })
 afterEach(() => server.stop())
 
@@ -31,6 +34,7 @@ function startup(prefs: FakePreferences, push: FakePush, baseUrl = server.origin
     sessionStore: createSessionStoreAccess(prefs),
     log: () => log,
     startApp: () => events.push('app'),
+    wait: (ms) => new Promise((end) => waits.push({ ms, end })),
   }
 }
 
@@ -85,6 +89,23 @@ describe('startup', () => {
     const [request] = server.requestsTo('/update_token.php')
     expect(request!.rawBody).toBe('user_id=12&token=tok-1')
     expect(lines).toEqual([['info', '[app] Token perangkat terdaftar di server']])
+  })
+
+  it('shows the app after 10 s when the registration never answers, and still takes its late reply', async () => {
+    const release = server.hold('/update_token.php', { status: 200, body: '{}' })
+    const done = main(startup(new FakePreferences({ user_id: '12' }), withToken('tok-1')))
+    await expect.poll(() => server.requestsTo('/update_token.php').length).toBe(1)
+    await flushPromises()
+    expect(events).not.toContain('app')
+    expect(waits.map(({ ms }) => ms)).toEqual([10_000])
+    waits[0]!.end()
+    await done
+    expect(events.at(-1)).toBe('app')
+    expect(lines).toEqual([])
+    // the registration went on: its reply, however late, is handled as it would have been
+    release()
+    await expect.poll(() => lines).toEqual([['info', '[app] Token perangkat terdaftar di server']])
+    expect(server.requestsTo('/update_token.php')).toHaveLength(1)
   })
 
   it.each<[string, Record<string, string>, string | null]>([

@@ -48,7 +48,17 @@ export interface StartupDeps {
   log: () => Logger
   /** Shows the root application. */
   startApp(): void
+  /** Resolves after the given time; the first screen waits for the token step at most so long. */
+  wait(ms: number): Promise<void>
 }
+
+/**
+ * How long, at most, the first screen waits for the startup's token step. A school server that
+ * takes the connection and never answers (a stalled PHP process, a half-open mobile connection)
+ * would otherwise keep the parent on the launch screen at every start: the registration goes on
+ * after this, and its reply, however late, is handled as it would have been.
+ */
+export const TOKEN_STEP_WAIT_MS = 10_000
 
 export function onForegroundMessage(log: () => Logger, message: ForegroundMessage): void {
   log().info(`Notifikasi diterima: ${message.notification?.title ?? 'null'}`)
@@ -75,7 +85,10 @@ async function guarded(deps: StartupDeps, prefix: string, step: () => Promise<vo
   }
 }
 
-/** The startup sequence: every step waits for the one before, and the app is shown last. */
+/**
+ * The startup sequence: every step waits for the one before, and the app is shown last, once the
+ * token step has ended or after `TOKEN_STEP_WAIT_MS`, whichever comes first.
+ */
 export async function main(deps: StartupDeps): Promise<void> {
   deps.prepareToolkit()
   // A push service or permission prompt that fails must not keep the parent from the app:
@@ -89,11 +102,14 @@ export async function main(deps: StartupDeps): Promise<void> {
   await guarded(deps, 'Gagal membuat saluran notifikasi: ', () =>
     deps.push.createChannel(schoolChannel),
   )
-  try {
-    const token = await deps.push.getToken()
-    if (token !== null) await registerTokenAtStartup(deps, token)
-  } catch (failure) {
-    deps.log().error(`Gagal ambil token: ${textOf(failure)}`)
-  }
+  const tokenStep = (async () => {
+    try {
+      const token = await deps.push.getToken()
+      if (token !== null) await registerTokenAtStartup(deps, token)
+    } catch (failure) {
+      deps.log().error(`Gagal ambil token: ${textOf(failure)}`)
+    }
+  })()
+  await Promise.race([tokenStep, deps.wait(TOKEN_STEP_WAIT_MS)])
   deps.startApp()
 }

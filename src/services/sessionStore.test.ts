@@ -88,9 +88,19 @@ describe('SessionStore', () => {
     await expect(store.setUserId('9')).rejects.toThrow('write failed')
     expect(store.userId()).toBe('9')
     prefs.failNextWrite()
-    await expect(store.clear()).rejects.toThrow('clear failed')
+    await expect(store.clear()).rejects.toThrow('remove failed')
     expect(store.hasUserId()).toBe(false)
     expect(prefs.entries.get('user_id')).toBe('3')
+  })
+
+  it('clears every entry but the mark of an unconfirmed token deletion, on the device too', async () => {
+    const prefs = new FakePreferences({ user_id: '3', other: 'x', token_deletion_pending: '1' })
+    const store = await createSessionStoreAccess(prefs)()
+    await store.clear()
+    expect(store.hasUserId()).toBe(false)
+    expect(store.tokenDeletionPending()).toBe(true)
+    expect(Object.fromEntries(prefs.entries)).toEqual({ token_deletion_pending: '1' })
+    expect((await createSessionStoreAccess(prefs)()).tokenDeletionPending()).toBe(true)
   })
 
   it('finds an id stored earlier when the app starts again', async () => {

@@ -60,10 +60,15 @@ export class SessionStore {
     }
   }
 
-  /** Reads answer with no id at once; completes once the device has removed the entries. */
+  /**
+   * Reads answer with no id at once; completes once the device has removed the entries. The mark
+   * of an unconfirmed token deletion stays (an earlier sign-out's, or this one's, written before
+   * the clear): that deletion is still to be done, whoever signs in next.
+   */
   async clear(): Promise<void> {
-    this.entries.clear()
-    await this.prefs.clear()
+    const keys = [...this.entries.keys()].filter((key) => key !== TOKEN_DELETION_PENDING)
+    for (const key of keys) this.entries.delete(key)
+    for (const key of keys) await this.prefs.remove(key)
   }
 }
 

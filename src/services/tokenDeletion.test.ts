@@ -1,9 +1,24 @@
-import { describe, expect, it } from 'vitest'
-import { FakePreferences, FakePush } from '../test/fakes'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { fetchTransport } from '../platform/http/web'
+import { FakePreferences, FakePush, FakeSystem } from '../test/fakes'
+import { TestServer } from '../test/testServer'
+import { createApiClient } from './apiClient'
+import { Logger } from './logger'
 import { createSessionStoreAccess } from './sessionStore'
 import { CONFIRMATION_WAITS_MS, withConfirmedTokenDeletion } from './tokenDeletion'
 
 const PENDING = 'token_deletion_pending'
+const AFTER_SIGN_IN = '/api/update_token.php'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await new TestServer().start()
+})
+afterAll(() => server.stop())
+beforeEach(() => {
+  server.reset()
+  server.reply(AFTER_SIGN_IN, { status: 200, body: '{"status":"success"}' })
+})
 
 /** A phone: its preferences, its push service, and the app's view of them in one process. */
 function phone({ userId, token = 'token-lama' }: { userId?: string; token?: string | null } = {}) {
@@ -11,11 +26,34 @@ function phone({ userId, token = 'token-lama' }: { userId?: string; token?: stri
   const device = new FakePush()
   device.token = token
   const waits: number[] = []
-  const start = () =>
-    withConfirmedTokenDeletion(device, createSessionStoreAccess(prefs), async (ms) => {
-      waits.push(ms)
+  const errors: string[] = []
+  let system = new FakeSystem()
+  let session = createSessionStoreAccess(prefs)
+  const start = () => {
+    system = new FakeSystem()
+    session = createSessionStoreAccess(prefs)
+    const api = createApiClient(server.origin, fetchTransport, () => new Logger('api', 'off'))
+    const log = new Logger('app', 'debug', (_level, line) => errors.push(line))
+    return withConfirmedTokenDeletion(device, session, {
+      system,
+      api,
+      pause: async (ms) => void waits.push(ms),
+      log: () => log,
     })
-  return { prefs, device, waits, push: start(), restart: start }
+  }
+  const push = start()
+  return {
+    prefs,
+    device,
+    waits,
+    errors,
+    push,
+    restart: start,
+    system: () => system,
+    /** The session store of the app's current process. */
+    store: () => session(),
+    registered: () => server.requestsTo(AFTER_SIGN_IN).map((r) => r.rawBody),
+  }
 }
 
 describe('a token deletion that counts once it is confirmed', () => {
@@ -24,6 +62,7 @@ describe('a token deletion that counts once it is confirmed', () => {
     await p.push.deleteToken()
     expect(p.device.deletions).toBe(1)
     expect(p.prefs.entries.has(PENDING)).toBe(false)
+    expect(p.device.calls).not.toContain('scheduleTokenDeletion')
     expect(await p.push.getToken()).toBe('token-lama-renewed-1')
     expect(p.device.deletions).toBe(1)
   })
@@ -32,13 +71,19 @@ describe('a token deletion that counts once it is confirmed', () => {
     ['does not go through', (d: FakePush) => (d.deletionsStall = true)],
     ['fails', (d: FakePush) => (d.deleteFailure = new Error('SERVICE_NOT_AVAILABLE'))],
     ['cannot learn the token', (d: FakePush) => (d.tokenFailure = new Error('no Play services'))],
-  ])('rejects, and keeps the mark on the phone, when the deletion %s', async (_what, breakIt) => {
-    const p = phone()
-    breakIt(p.device)
-    await expect(p.push.deleteToken()).rejects.toThrow()
-    expect(p.prefs.entries.get(PENDING)).toBe('1')
-    expect(p.device.token).toBe('token-lama')
-  })
+  ])(
+    'rejects when the deletion %s: the mark stays, the device is left to do it, and one line is logged',
+    async (_what, breakIt) => {
+      const p = phone()
+      breakIt(p.device)
+      await expect(p.push.deleteToken()).rejects.toThrow()
+      expect(p.prefs.entries.get(PENDING)).toBe('1')
+      expect(p.device.token).toBe('token-lama')
+      expect(p.device.deletionScheduled).toBe(true)
+      expect(p.errors).toEqual([expect.stringMatching(/^\[app\] Gagal menghapus token: Error: /)])
+      expect(p.errors.join()).not.toContain('token-lama')
+    },
+  )
 
   it('looks for the confirmation only as long as its waits last', async () => {
     const p = phone()
@@ -62,58 +107,114 @@ describe('a token deletion that counts once it is confirmed', () => {
 })
 
 describe('an unconfirmed deletion, later', () => {
-  /** A phone that signed out offline, started again with the network back. */
-  async function signedOutOffline(userId?: string) {
+  /** A phone that signed out offline; `restart` starts the app again, here with the network back. */
+  async function signedOutOffline() {
     const p = phone()
     p.device.deletionsStall = true
     await p.push.deleteToken().catch(() => {})
     p.device.deletionsStall = false
-    if (userId !== undefined) await p.prefs.set('user_id', userId)
-    return { ...p, push: p.restart() }
+    return p
   }
 
   it('is tried again at the next start while no one is signed in, without holding it up', async () => {
     const p = await signedOutOffline()
+    const push = p.restart()
     const stuck = p.device.deleteToken.bind(p.device)
     let resume: (() => void) | undefined
     p.device.deleteToken = () => new Promise<void>((go) => (resume = go)).then(stuck)
-    expect(await p.push.getToken()).toBeNull()
+    expect(await push.getToken()).toBeNull()
     // the retry runs on after the start has its answer, and reaches the service
     await expect.poll(() => resume).toBeDefined()
     expect(p.prefs.entries.get(PENDING)).toBe('1')
     resume!()
     await expect.poll(() => p.prefs.entries.has(PENDING)).toBe(false)
-    expect(p.device.deletions).toBe(1)
     expect(p.device.token).toBe('token-lama-renewed-1')
+    // confirmed: the device's own deletion is taken back, and no one is signed in to register
+    expect(p.device.deletionScheduled).toBe(false)
+    expect(p.registered()).toEqual([])
   })
 
-  it('gives a sign-in after it the new token, never the old one', async () => {
-    const p = await signedOutOffline('7')
-    expect(await p.push.getToken()).toBe('token-lama-renewed-1')
-    expect(p.prefs.entries.has(PENDING)).toBe(false)
+  it.each([
+    ['comes back to the foreground', (s: FakeSystem) => s.foreground()],
+    ['has a network again', (s: FakeSystem) => s.online()],
+  ])('is tried again while the app runs, when it %s', async (_when, event) => {
+    const p = await signedOutOffline()
+    event(p.system())
+    await expect.poll(() => p.prefs.entries.has(PENDING)).toBe(false)
+    expect(p.device.deletions).toBe(1)
+    expect(p.device.deletionScheduled).toBe(false)
+    // once confirmed, those moments start nothing more
+    const calls = [...p.device.calls]
+    event(p.system())
+    expect(p.device.calls).toEqual(calls)
   })
 
-  it('gives a sign-in no token while the old one still stands, and stays marked', async () => {
-    const p = await signedOutOffline('7')
-    p.device.deletionsStall = true
-    expect(await p.push.getToken()).toBeNull()
-    expect(p.prefs.entries.get(PENDING)).toBe('1')
+  it('counts a deletion the device did meanwhile (its own job) as the confirmation, deleting nothing again', async () => {
+    const p = await signedOutOffline()
+    // the job: Firebase deletes the token and the mark goes from the device's preferences
+    p.device.token = 'token-baru'
+    p.prefs.entries.delete(PENDING)
+    const before = p.device.calls.filter((c) => c === 'deleteToken').length
+    p.system().online()
+    await expect.poll(() => p.device.deletionScheduled).toBe(false)
+    expect(p.device.calls.filter((c) => c === 'deleteToken')).toHaveLength(before)
+    expect(await p.push.getToken()).toBe('token-baru')
   })
 
   it('is not tried again once confirmed', async () => {
     const p = await signedOutOffline()
-    await p.push.getToken()
+    await p.restart().getToken()
     await expect.poll(() => p.prefs.entries.has(PENDING)).toBe(false)
-    const again = p.restart()
-    expect(await again.getToken()).toBe('token-lama-renewed-1')
+    expect(await p.restart().getToken()).toBe('token-lama-renewed-1')
     expect(p.device.deletions).toBe(1)
   })
+})
 
-  it('is waited for by a token asked for while it runs', async () => {
+describe('a registration while a deletion is pending', () => {
+  it('gets no token, without waiting, and the new token is registered once the deletion is confirmed', async () => {
+    const p = phone()
+    p.device.deletionsStall = true
+    await p.push.deleteToken().catch(() => {})
+    // the parent signs in again, still offline
+    await (await p.store()).setUserId('7')
+    const push = p.restart()
+    const waitsBefore = p.waits.length
+    expect(await push.getToken()).toBeNull()
+    // the sign-in had its answer before any look for a confirmation
+    expect(p.waits.length).toBe(waitsBefore)
+    await expect.poll(() => p.waits.length).toBe(waitsBefore + CONFIRMATION_WAITS_MS.length)
+    expect(p.registered()).toEqual([])
+    expect(p.prefs.entries.get(PENDING)).toBe('1')
+
+    // online again: the retry confirms, and the new token goes to the school
+    p.device.deletionsStall = false
+    p.system().online()
+    await expect.poll(() => p.registered()).toEqual(['siswa_id=7&token=token-lama-renewed-1'])
+    expect(p.prefs.entries.has(PENDING)).toBe(false)
+    // and it is not registered twice, nor the old token ever
+    p.system().foreground()
+    expect(await push.getToken()).toBe('token-lama-renewed-1')
+    expect(p.registered()).toEqual(['siswa_id=7&token=token-lama-renewed-1'])
+  })
+
+  it('asked for while a sign-out deletion is under way, gives none and registers the new one after it', async () => {
     const p = phone({ userId: '7' })
     const deletion = p.push.deleteToken()
-    const token = p.push.getToken()
+    expect(await p.push.getToken()).toBeNull()
     await deletion
-    expect(await token).toBe('token-lama-renewed-1')
+    await expect.poll(() => p.registered()).toEqual(['siswa_id=7&token=token-lama-renewed-1'])
+  })
+
+  it('registers nothing when no one is signed in by the time it is confirmed', async () => {
+    const p = phone({ userId: '7' })
+    const deletion = p.push.deleteToken()
+    expect(await p.push.getToken()).toBeNull()
+    await (await p.store()).clear()
+    await deletion
+    const calls = [...p.device.calls]
+    // what follows a confirmation has run by the next task: it asked the device for no token
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(p.device.calls).toEqual(calls)
+    expect(p.registered()).toEqual([])
   })
 })

@@ -1,7 +1,10 @@
 import type { PushService } from '../platform/push'
+import type { SystemService } from '../platform/system'
+import type { ApiClient } from './apiClient'
 import { textOf } from './apiClient'
-import { appLog } from './logger'
+import { appLog, type Logger } from './logger'
 import type { SessionStoreAccess } from './sessionStore'
+import { sendSignInToken } from './tokenRegistration'
 
 /**
  * When the token is asked for again after a deletion, in ms after the one before. The push
@@ -12,25 +15,50 @@ export const CONFIRMATION_WAITS_MS = [0, 500, 1000, 2000, 4000] as const
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
+export interface TokenDeletionDeps {
+  /** The moments a deletion that failed may go through: the app back in the foreground, online again. */
+  system: Pick<SystemService, 'onForeground' | 'onOnline'>
+  /** Where a registration that a deletion held back is made once the deletion is confirmed. */
+  api: ApiClient
+  /** Waits between the looks for the confirmation. */
+  pause?: (ms: number) => Promise<void>
+  log?: () => Logger
+}
+
 /**
- * The push service with a token deletion that counts only once it is confirmed. A deletion
- * marks itself in the session store before it starts and clears the mark once the service hands
- * out a token other than the deleted one; until then the deletion is tried again whenever the
- * token is asked for, and the old token is never handed out for a registration:
+ * The push service with a token deletion that counts only once it is confirmed, and a token
+ * that is never handed out while its deletion is unconfirmed.
  *
- * - `deleteToken` resolves once the deletion is confirmed, and rejects when it is not (the mark
- *   stays). A second call while one is under way shares it.
- * - `getToken` waits for a deletion under way. With one still unconfirmed it tries it again: when
- *   someone is signed in (a registration asks) it waits for that, and gives the new token or,
- *   still unconfirmed, none; when no one is signed in (the startup of a phone that signed out) it
- *   gives none at once and leaves the deletion running.
+ * A sign-out writes the session store's mark of an unconfirmed deletion before anything else
+ * (the store's `clear` leaves it in place); the deletion clears it once the service hands out a
+ * token other than the deleted one. Until then:
+ *
+ * - `deleteToken` resolves once the deletion is confirmed, and rejects when it is not (logged
+ *   here, the one place: callers need not). A second call while one is under way shares it. Each
+ *   unconfirmed try leaves it to the device as well (`scheduleTokenDeletion`: on Android a job
+ *   that deletes it once the phone is online, with the app closed too), and a confirmation takes
+ *   that back.
+ * - It is tried again whenever the app comes back to the foreground or the network comes back,
+ *   and whenever the token is asked for.
+ * - `getToken`, for a registration, never waits for a deletion: while one is under way or
+ *   unconfirmed it gives none. Once that deletion is confirmed, the new token is registered under
+ *   whoever is signed in by then ("api/update_token.php", the sign-in's registration made late),
+ *   unless it has been handed out meanwhile. No one signed in, nothing is sent.
+ *
+ * The old token is remembered only in memory, for this process: after a deletion that the device's
+ * job (or a late answer of the service) got through, a token other than it is the confirmation and
+ * nothing is deleted again. No token is ever stored.
  */
 export function withConfirmedTokenDeletion(
   push: PushService,
   sessionStore: SessionStoreAccess,
-  pause: (ms: number) => Promise<void> = wait,
+  { system, api, pause = wait, log = appLog }: TokenDeletionDeps,
 ): PushService {
   let deleting: Promise<void> | undefined
+  /** The token this process set out to delete, until the deletion is confirmed. */
+  let deleted: string | null = null
+  /** The token last handed out for a registration. */
+  let handedOut: string | null = null
 
   /** Whether the service hands out a token other than `old` within the confirmation waits. */
   async function replaced(old: string): Promise<boolean> {
@@ -45,21 +73,61 @@ export function withConfirmedTokenDeletion(
     return false
   }
 
+  async function tryToDelete(): Promise<void> {
+    const current = await push.getToken()
+    // none, or not the one this process set out to delete: nothing (more) to delete
+    if (current === null || (deleted !== null && current !== deleted)) return
+    deleted = current
+    await push.deleteToken()
+    if (!(await replaced(current))) throw new Error('penghapusan token belum terkonfirmasi')
+  }
+
   async function deleteAndConfirm(): Promise<void> {
     const store = await sessionStore()
-    await store.setTokenDeletionPending(true)
-    const old = await push.getToken()
-    if (old !== null) {
-      await push.deleteToken()
-      if (!(await replaced(old))) throw new Error('penghapusan token belum terkonfirmasi')
+    if (!store.tokenDeletionPending()) await store.setTokenDeletionPending(true)
+    try {
+      await tryToDelete()
+    } catch (failure) {
+      // the device tries again once it is online, with the app closed too; should it refuse,
+      // the app's own next tries remain
+      await push.scheduleTokenDeletion().catch(() => {})
+      throw failure
     }
+    deleted = null
     await store.setTokenDeletionPending(false)
+    await push.cancelTokenDeletion().catch(() => {})
+  }
+
+  /** After a confirmed deletion: the new token under whoever is signed in, unless handed out already. */
+  async function registerHeldBack(): Promise<void> {
+    const store = await sessionStore()
+    const userId = store.userId()
+    if (userId === null || deleting !== undefined || store.tokenDeletionPending()) return
+    const token = await push.getToken()
+    if (token === null || token === handedOut) return
+    handedOut = token
+    await sendSignInToken(api, userId, token)
   }
 
   function deleteToken(): Promise<void> {
-    deleting ??= deleteAndConfirm().finally(() => (deleting = undefined))
+    if (deleting === undefined) {
+      const run = deleteAndConfirm().finally(() => (deleting = undefined))
+      deleting = run
+      run.then(
+        // a token the service cannot give now is registered at the next start
+        () => registerHeldBack().catch(() => {}),
+        (failure: unknown) => log().error(`Gagal menghapus token: ${textOf(failure)}`),
+      )
+    }
     return deleting
   }
+
+  /** Tries an unconfirmed deletion again, not waited for; a failure is logged by `deleteToken`. */
+  function retry(): void {
+    if (sessionStore.loaded()?.tokenDeletionPending()) deleteToken().catch(() => {})
+  }
+  system.onForeground(retry)
+  system.onOnline(retry)
 
   return {
     initialize: () => push.initialize(),
@@ -67,26 +135,19 @@ export function withConfirmedTokenDeletion(
     onForegroundMessage: (handler) => push.onForegroundMessage(handler),
     createChannel: (channel) => push.createChannel(channel),
     deleteToken,
+    scheduleTokenDeletion: () => push.scheduleTokenDeletion(),
+    cancelTokenDeletion: () => push.cancelTokenDeletion(),
     async getToken() {
-      await deleting?.catch(() => {})
       const token = await push.getToken()
       // no token, none to hold back: the store is read only where a registration would read it
       if (token === null) return null
       const store = await sessionStore()
-      if (!store.tokenDeletionPending()) return token
-      const retry = deleteToken()
-      if (!store.hasUserId()) {
-        retry.catch((failure: unknown) => {
-          appLog().error(`Gagal menghapus token: ${textOf(failure)}`)
-        })
-        return null
+      if (deleting === undefined && !store.tokenDeletionPending()) {
+        handedOut = token
+        return token
       }
-      try {
-        await retry
-      } catch {
-        return null
-      }
-      return push.getToken()
+      deleteToken().catch(() => {})
+      return null
     },
   }
 }

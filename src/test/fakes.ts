@@ -6,6 +6,8 @@ import type { SystemService } from '../platform/system'
 export class FakePreferences implements PreferencesService {
   entries = new Map<string, string>()
   loads = 0
+  /** The writes that reached the device, in order ("set key", "remove key", "clear"). */
+  readonly writes: string[] = []
   private failLoads = 0
   private failWrites = 0
   private gate: Promise<void> | undefined
@@ -50,6 +52,7 @@ export class FakePreferences implements PreferencesService {
       this.failWrites--
       throw new Error('write failed')
     }
+    this.writes.push(`set ${key}`)
     this.entries.set(key, value)
   }
 
@@ -59,6 +62,7 @@ export class FakePreferences implements PreferencesService {
       this.failWrites--
       throw new Error('remove failed')
     }
+    this.writes.push(`remove ${key}`)
     this.entries.delete(key)
   }
 
@@ -68,6 +72,7 @@ export class FakePreferences implements PreferencesService {
       this.failWrites--
       throw new Error('clear failed')
     }
+    this.writes.push('clear')
     this.entries.clear()
   }
 }
@@ -84,6 +89,8 @@ export class FakePush implements PushService {
   deletionsStall = false
   /** How many times the token was deleted. */
   deletions = 0
+  /** Whether the device's own deletion (on Android, its job) is scheduled. */
+  deletionScheduled = false
   private handler: ((message: ForegroundMessage) => void) | undefined
   readonly calls: string[] = []
 
@@ -122,15 +129,76 @@ export class FakePush implements PushService {
     if (this.token !== null) this.token = `${this.token}-renewed-${this.deletions}`
   }
 
+  async scheduleTokenDeletion(): Promise<void> {
+    this.calls.push('scheduleTokenDeletion')
+    this.deletionScheduled = true
+  }
+
+  async cancelTokenDeletion(): Promise<void> {
+    this.calls.push('cancelTokenDeletion')
+    this.deletionScheduled = false
+  }
+
   deliver(message: ForegroundMessage): void {
     this.handler?.(message)
   }
 }
 
-/** The system back action and app closing, pressed and counted by the test. */
+/**
+ * A process that can end between any two steps: each device operation of the fakes it guards is
+ * a step, and once `stopAfter(n)` steps have been taken every later one never completes and
+ * changes nothing, as when Android ends the app there (the parent swipes it away).
+ */
+export class FakeProcess {
+  /** The steps taken, by method name. */
+  readonly steps: string[] = []
+  private left = Infinity
+
+  stopAfter(steps: number): void {
+    this.left = steps
+  }
+
+  /** The fake, its named async methods taken as steps of this process. */
+  guard<T extends object>(fake: T, methods: ReadonlyArray<keyof T & string>): T {
+    return new Proxy(fake, {
+      get: (target, key, receiver) => {
+        const value: unknown = Reflect.get(target, key, receiver)
+        if (typeof value !== 'function' || !methods.includes(key as keyof T & string)) return value
+        return (...args: unknown[]) => {
+          if (this.left <= 0) return new Promise(() => {})
+          this.left--
+          this.steps.push(String(key))
+          return (value as (...a: unknown[]) => unknown).apply(target, args)
+        }
+      },
+    })
+  }
+}
+
+/** The system back action and app closing, pressed and counted by the test; the app's return to the foreground and online. */
 export class FakeSystem implements SystemService {
   exits = 0
   private listeners = new Set<() => void>()
+  private foregroundListeners: Array<() => void> = []
+  private onlineListeners: Array<() => void> = []
+
+  onForeground(listener: () => void): void {
+    this.foregroundListeners.push(listener)
+  }
+
+  onOnline(listener: () => void): void {
+    this.onlineListeners.push(listener)
+  }
+
+  /** The app comes back to the foreground. */
+  foreground(): void {
+    for (const listener of this.foregroundListeners) listener()
+  }
+
+  /** The network comes back. */
+  online(): void {
+    for (const listener of this.onlineListeners) listener()
+  }
 
   onBack(listener: () => void): () => void {
     this.listeners.add(listener)

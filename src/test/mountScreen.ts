@@ -7,6 +7,7 @@ import { fetchTransport } from '../platform/http/web'
 import { createApiClient } from '../services/apiClient'
 import { Logger } from '../services/logger'
 import { createSessionStoreAccess } from '../services/sessionStore'
+import { withConfirmedTokenDeletion } from '../services/tokenDeletion'
 import { FakePreferences, FakePush, FakeSystem } from './fakes'
 import type { TestServer } from './testServer'
 
@@ -26,22 +27,28 @@ export interface WorldOptions {
   server: TestServer
   stored?: Record<string, string>
   prefs?: FakePreferences
+  push?: FakePush
+  /** The waits between the looks for a token deletion's confirmation (real ones by default). */
+  pause?: (ms: number) => Promise<void>
 }
 
 /** The services of a screen under test: a real server client aimed at the test server, fakes at the device edge. */
 export function createWorld(options: WorldOptions): ScreenWorld {
   const prefs = options.prefs ?? new FakePreferences(options.stored ?? {})
-  const push = new FakePush()
+  const push = options.push ?? new FakePush()
   const system = new FakeSystem()
   const apiLines: string[] = []
   const log = new Logger('api', 'debug', (_level, line) => apiLines.push(line))
   // the screens under test are shown under "/home"
   const router = createAppRouter('/home')
+  const api = createApiClient(options.server.origin, fetchTransport, () => log)
+  const sessionStore = createSessionStoreAccess(prefs)
   return {
     services: {
-      api: createApiClient(options.server.origin, fetchTransport, () => log),
-      sessionStore: createSessionStoreAccess(prefs),
-      push,
+      api,
+      sessionStore,
+      // the device's push service as the app wraps it (src/app/services.ts)
+      push: withConfirmedTokenDeletion(push, sessionStore, { system, api, pause: options.pause }),
       back: createBackDispatcher(system),
     },
     prefs,

@@ -1,5 +1,15 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging'
+import { registerPlugin } from '@capacitor/core'
 import type { PushService } from './types'
+
+/** android/app/src/main/java/id/sch/nusaloka/walimurid/TokenDeletionPlugin.java */
+interface TokenDeletionPlugin {
+  /** Schedules TokenDeletionJob, unless it is scheduled already. */
+  schedule(): Promise<void>
+  cancel(): Promise<void>
+}
+
+const tokenDeletion = registerPlugin<TokenDeletionPlugin>('TokenDeletion')
 
 // Firebase Cloud Messaging through the Capacitor plugin. The Firebase app itself is set up
 // by the Android build from google-services.json, so there is nothing to initialise here.
@@ -43,5 +53,11 @@ export const nativePush: PushService = {
   // looks for the confirmation itself (src/services/tokenDeletion.ts).
   async deleteToken() {
     await FirebaseMessaging.deleteToken()
+  },
+  async scheduleTokenDeletion() {
+    await tokenDeletion.schedule()
+  },
+  async cancelTokenDeletion() {
+    await tokenDeletion.cancel()
   },
 }

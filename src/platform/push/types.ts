@@ -47,4 +47,13 @@ export interface PushService {
    * any more; the next `getToken` gives a new one.
    */
   deleteToken(): Promise<void>
+  /**
+   * Has the device delete the token by itself once it is online, also when the app is not
+   * running (on Android a job of the app's own, which does it only while the session store's mark
+   * of an unconfirmed deletion stands, and removes the mark once Firebase has deleted the token).
+   * Where there is nothing of the kind (the browser), nothing.
+   */
+  scheduleTokenDeletion(): Promise<void>
+  /** Takes back a deletion scheduled with `scheduleTokenDeletion`; nothing when there is none. */
+  cancelTokenDeletion(): Promise<void>
 }

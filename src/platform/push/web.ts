@@ -26,6 +26,9 @@ export const browserPush: PushService = {
     if (window.localStorage.getItem(DEV_PUSH_TOKEN_KEY) === null) return
     window.localStorage.setItem(DEV_PUSH_TOKEN_KEY, newToken())
   },
+  // its deletions go through at once: there is never one left for later
+  async scheduleTokenDeletion() {},
+  async cancelTokenDeletion() {},
 }
 
 /** A token no earlier one equals: 128 random bits, in decimal. */

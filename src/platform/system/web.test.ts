@@ -87,3 +87,25 @@ describe('the browser stand-in for the system back action', () => {
     expect(second).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('the browser stand-in for the app coming back', () => {
+  test('calls back when the page is shown again and when the network returns, not when it is hidden', () => {
+    const page = fakeWindow('complete')
+    const document = Object.assign(new EventTarget(), {
+      readyState: 'complete',
+      visibilityState: 'visible',
+    })
+    const win = Object.assign(page.win, { document }) as unknown as Window
+    const system = createBrowserSystem(win)
+    const seen: string[] = []
+    system.onForeground(() => seen.push('foreground'))
+    system.onOnline(() => seen.push('online'))
+
+    document.visibilityState = 'hidden'
+    document.dispatchEvent(new Event('visibilitychange'))
+    document.visibilityState = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+    page.fire(new Event('online'))
+    expect(seen).toEqual(['foreground', 'online'])
+  })
+})

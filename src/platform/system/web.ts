@@ -63,5 +63,13 @@ export function createBrowserSystem(win: BrowserWindow = window): SystemService 
     exitApp() {
       win.close()
     },
+    onForeground(listener) {
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') listener()
+      })
+    },
+    onOnline(listener) {
+      win.addEventListener('online', () => listener())
+    },
   }
 }

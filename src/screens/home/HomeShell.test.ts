@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakePreferences } from '../../test/fakes'
+import { FakePreferences, FakeProcess, FakePush } from '../../test/fakes'
 import { createWorld, flushPromises, mountScreen, type ScreenWorld } from '../../test/mountScreen'
 import { TestServer } from '../../test/testServer'
 import { dashboardEndpoint } from '../../services/school/dashboard'
@@ -232,6 +232,7 @@ describe('sign-out', () => {
   it('clears the store but navigates nowhere when the shell went away meanwhile', async () => {
     const prefs = new FakePreferences({ user_id: '7' })
     const w = world(prefs)
+    w.push.token = 'tok-shell'
     const shell = await open(w)
     await shell.tap('Keluar')
     const release = prefs.hold()
@@ -244,9 +245,10 @@ describe('sign-out', () => {
     expect(shell.replacedWith()).toBeUndefined()
   })
 
-  it('has the push service forget the token once the store is cleared', async () => {
+  it('marks the deletion first, then has the push service forget the token once the store is cleared', async () => {
     const prefs = new FakePreferences({ user_id: '7' })
     const w = world(prefs)
+    w.push.token = 'tok-shell'
     const shell = await open(w)
     await shell.tap('Keluar')
     const release = prefs.hold()
@@ -257,6 +259,74 @@ describe('sign-out', () => {
     await vi.waitFor(() => expect(shell.replacedWith()).toBe('/login'))
     expect(prefs.entries.has('user_id')).toBe(false)
     expect(w.push.deletions).toBe(1)
+    expect(prefs.writes.slice(0, 2)).toEqual(['set token_deletion_pending', 'remove user_id'])
+    await vi.waitFor(() => expect(prefs.entries.has('token_deletion_pending')).toBe(false))
+  })
+
+  // Android may end the process at any moment (the parent swipes the app away): wherever it
+  // ends, the next start either finds the parent still signed in or hands the old token to no
+  // one and deletes it.
+  it('leaves no moment in which an ended process forgets the deletion', async () => {
+    const OLD = 'tok-lama'
+    // the device steps of a whole sign-out, counted on an uninterrupted one
+    const { steps } = await signOutIn(new FakeProcess())
+    expect(steps).toEqual([
+      'set',
+      'remove',
+      'getToken',
+      'deleteToken',
+      'getToken',
+      'remove',
+      'cancelTokenDeletion',
+    ])
+
+    for (let cut = 0; cut <= steps.length; cut++) {
+      const process = new FakeProcess()
+      process.stopAfter(cut)
+      const { prefs, device } = await signOutIn(process, cut)
+      // the app is started again, online
+      const restarted = createWorld({ server, prefs, push: device }).services.push
+      const signedIn = prefs.entries.has('user_id')
+      const marked = prefs.entries.has('token_deletion_pending')
+      const handed = await restarted.getToken()
+      expect({ cut, signedIn, oldTokenHandedOut: handed === OLD }).toEqual({
+        cut,
+        signedIn,
+        oldTokenHandedOut: signedIn && !marked,
+      })
+      if (!signedIn) {
+        await vi.waitFor(() => expect(prefs.entries.has('token_deletion_pending')).toBe(false))
+        expect(device.token).not.toBe(OLD)
+      }
+    }
+
+    /** Signs out in a process that may end; gives the steps it took, and the device as it was left. */
+    async function signOutIn(process: FakeProcess, cut?: number) {
+      const prefs = new FakePreferences({ user_id: '7' })
+      const device = Object.assign(new FakePush(), { token: OLD })
+      const w = createWorld({
+        server,
+        prefs: process.guard(prefs, ['set', 'remove', 'clear']),
+        push: process.guard(device, [
+          'getToken',
+          'deleteToken',
+          'scheduleTokenDeletion',
+          'cancelTokenDeletion',
+        ]),
+      })
+      const shell = await open(w)
+      mounted.push(shell)
+      await shell.tap('Keluar')
+      await press('Keluar')
+      if (cut === undefined) {
+        await vi.waitFor(() => expect(process.steps.at(-1)).toBe('cancelTokenDeletion'))
+      } else {
+        await vi.waitFor(() => expect(process.steps).toHaveLength(cut))
+        await flushPromises()
+      }
+      shell.unmount()
+      return { steps: process.steps, prefs, device }
+    }
   })
 
   it.each<[string, (w: ScreenWorld) => void, string[]]>([

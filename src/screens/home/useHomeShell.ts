@@ -1,6 +1,4 @@
 import { getCurrentInstance, onUnmounted, ref, shallowRef } from 'vue'
-import { textOf } from '../../services/apiClient'
-import { appLog } from '../../services/logger'
 import { useBackHandler } from '../../core/back'
 import { replaceStack, useAppRouter } from '../../core/navigation'
 import { useServices } from '../../core/appServices'
@@ -54,17 +52,20 @@ export function useHomeShell() {
   async function signOut(): Promise<void> {
     try {
       const store = await sessionStore()
+      // Before anything else: should the process end anywhere after this (the parent swipes the
+      // app away), the next start still finds the token's deletion to do and hands the old token
+      // to no one. Clearing the session leaves this mark in place.
+      await store.setTokenDeletionPending(true)
       await store.clear()
     } catch {
       // the parent stays signed in, and the shell shows no message of its own
       return
     }
     // The school's messages about the child must stop reaching this phone: the push service
-    // forgets its token, and the next sign-in registers a new one. Not waited for, and a failure
-    // only logged: nothing about it may keep the parent from the login screen.
-    push.deleteToken().catch((failure: unknown) => {
-      appLog().error(`Gagal menghapus token: ${textOf(failure)}`)
-    })
+    // forgets its token, and the next sign-in registers a new one. Not waited for: nothing about
+    // it may keep the parent from the login screen. A failure is logged by the push service, which
+    // tries again later.
+    push.deleteToken().catch(() => {})
     if (!stillShown()) return
     replaceStack(router, '/login')
   }

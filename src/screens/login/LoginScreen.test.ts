@@ -28,8 +28,19 @@ const json = (value: unknown, status = 200): ScriptedReply => ({
   body: JSON.stringify(value),
 })
 
-function world(options: { token?: string | null; prefs?: FakePreferences; on?: TestServer } = {}) {
-  const w = createWorld({ server: options.on ?? server, prefs: options.prefs })
+function world(
+  options: {
+    token?: string | null
+    prefs?: FakePreferences
+    on?: TestServer
+    pause?: (ms: number) => Promise<void>
+  } = {},
+) {
+  const w = createWorld({
+    server: options.on ?? server,
+    prefs: options.prefs,
+    pause: options.pause,
+  })
   w.push.token = options.token === undefined ? 'tok-123' : options.token
   return w
 }
@@ -267,6 +278,40 @@ describe('sign-in: success', () => {
       expect(snackBars()).toEqual([])
     },
   )
+
+  it('after a sign-out whose token deletion is unconfirmed, goes on at once and registers only the new token, once the deletion is confirmed', async () => {
+    server.reply(AUTH, json({ status: 'success', user_id: 7 }))
+    server.reply(TOKEN, json({ status: 'success' }))
+    const w = world({
+      token: 'tok-lama',
+      prefs: new FakePreferences({ token_deletion_pending: '1' }),
+      // the looks for the deletion's confirmation follow each other at once
+      pause: async () => {},
+    })
+    // still offline: Firebase keeps the old token
+    w.push.deletionsStall = true
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const screen = await open(w)
+    await fillAndSubmit(screen, '0812', 'rahasia')
+    await vi.waitFor(() => expect(screen.replacedWith()).toBe('/'))
+    expect(server.requestsTo(TOKEN)).toEqual([])
+
+    // online again: the deletion goes through, and the new token is registered under the parent
+    await vi.waitFor(() => expect(w.push.calls).toContain('scheduleTokenDeletion'))
+    w.push.deletionsStall = false
+    w.system.online()
+    await vi.waitFor(() =>
+      expect(server.requestsTo(TOKEN).map((r) => r.rawBody)).toEqual([
+        'siswa_id=7&token=tok-lama-renewed-1',
+      ]),
+    )
+    expect(w.prefs.entries.has('token_deletion_pending')).toBe(false)
+    // the try while offline was logged, once, without the token
+    expect(errors.mock.calls.map((args) => args.join(' '))).toEqual([
+      '[app] Gagal menghapus token: Error: penghapusan token belum terkonfirmasi',
+    ])
+    errors.mockRestore()
+  })
 
   it('without a push token sends no token request', async () => {
     server.reply(AUTH, json({ status: 'success', user_id: 7 }))

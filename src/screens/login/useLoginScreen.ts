@@ -7,7 +7,7 @@ import { textOf } from '../../services/apiClient'
 import { apiLog } from '../../services/logger'
 import { send } from '../../services/school/endpoint'
 import { signInEndpoint } from '../../services/school/signIn'
-import { signInTokenEndpoint } from '../../services/school/signInToken'
+import { sendSignInToken } from '../../services/tokenRegistration'
 import { loginTexts } from '../texts'
 
 export type LoginError = SnackMessage
@@ -32,17 +32,21 @@ export function useLoginScreen() {
     hidePassword.value = !hidePassword.value
   }
 
-  /** Registers this device's push token under the new user id. Never fails towards its caller. */
+  /**
+   * Registers this device's push token under the new user id. Never fails towards its caller.
+   * While a sign-out's token deletion is unconfirmed the push service gives no token, at once,
+   * and registers the new one itself once the deletion is confirmed.
+   */
   async function registerTokenAfterLogin(userId: string): Promise<void> {
+    let token: string | null
     try {
-      const token = await push.getToken()
-      if (token === null) return
-      const { body } = await send(api, signInTokenEndpoint, { userId, token })
-      apiLog().debug(`DEBUG RESPONSE: ${body}`)
+      token = await push.getToken()
     } catch (failure) {
       // the sign-in goes on without the registration
       apiLog().error(textOf(failure))
+      return
     }
+    if (token !== null) await sendSignInToken(api, userId, token)
   }
 
   async function submitLogin(): Promise<void> {

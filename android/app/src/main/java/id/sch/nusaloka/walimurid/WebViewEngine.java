@@ -1,5 +1,6 @@
 package id.sch.nusaloka.walimurid;
 
+import java.util.function.Supplier;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
@@ -44,5 +45,30 @@ public final class WebViewEngine {
     public static boolean tooOld(String userAgent, int minimum) {
         int major = chromiumMajor(userAgent);
         return major >= 0 && major < minimum;
+    }
+
+    /**
+     * The WebView's user agent as the lookup gives it, or null when it cannot: while Android System
+     * WebView is being updated, or is disabled, WebSettings.getDefaultUserAgent throws.
+     */
+    public static String userAgent(Supplier<String> lookup) {
+        try {
+            return lookup.get();
+        } catch (RuntimeException noWebView) {
+            return null;
+        }
+    }
+
+    /**
+     * Whether the WebView shows the page that asks for a newer WebView (Capacitor's error page, at
+     * errorUrl), with or without a query or fragment. That page has no script, so the app's own
+     * back handling is not there: back closes the app, as on any first screen.
+     */
+    public static boolean showsUpdatePage(String errorUrl, String shownUrl) {
+        if (errorUrl == null || shownUrl == null || !shownUrl.startsWith(errorUrl)) {
+            return false;
+        }
+        String rest = shownUrl.substring(errorUrl.length());
+        return rest.isEmpty() || rest.startsWith("?") || rest.startsWith("#");
     }
 }

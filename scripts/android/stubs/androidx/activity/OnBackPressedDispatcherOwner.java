@@ -1,0 +1,7 @@
+package androidx.activity;
+
+import androidx.lifecycle.LifecycleOwner;
+
+public interface OnBackPressedDispatcherOwner extends LifecycleOwner {
+    OnBackPressedDispatcher getOnBackPressedDispatcher();
+}
