@@ -269,18 +269,6 @@ describe('broken replies', () => {
       detail: /charset “utf8” is not one the app knows.*reads the body as Latin-1/,
     },
     {
-      name: 'a redirect',
-      answer: on('/api/auth.php', {
-        status: 301,
-        headers: { location: 'https://sekolah.example/api/auth.php' },
-        body: '',
-      }),
-      endpoint: 'api/auth.php',
-      check: 'reply',
-      result: 'fail',
-      detail: /status 301, a redirect to “https:\/\/sekolah\.example\/api\/auth\.php”/,
-    },
-    {
       name: 'status 500',
       answer: on(
         '/api/get_jurnal.php',
@@ -413,6 +401,76 @@ describe('broken replies', () => {
   })
 })
 
+describe('redirects, followed as the app follows them', () => {
+  const moved = (status: number, location: string): Answer =>
+    on('/api/get_dashboard.php', { status, headers: { location }, body: '' })
+  const dashboardRows = (report: CheckReport) =>
+    report.rows.filter((row) => row.endpoint === 'api/get_dashboard.php')
+
+  it.each([307, 308])(
+    'a %i within the origin: the app sends its fields again and reads the reply there, a warning',
+    async (status) => {
+      school.answer = (path, fields) =>
+        path === '/api/get_dashboard.php'
+          ? { status, headers: { location: '/api/baru.php' }, body: '' }
+          : path === '/api/baru.php'
+            ? school.healthy('/api/get_dashboard.php', fields)
+            : undefined
+      const report = await check()
+      expect(rowOf(report, 'api/get_dashboard.php', 'redirect')).toMatchObject({
+        result: 'warn',
+        detail: expect.stringMatching(
+          new RegExp(`^redirected \\(${status} to “/api/baru\\.php”\\): the app sends its request again there, fields and all`),
+        ),
+      })
+      expect(rowOf(report, 'api/get_dashboard.php', 'data.nama_siswa').result).toBe('pass')
+      const again = school.requests.find((r) => r.path === '/api/baru.php')
+      expect(again?.fields).toEqual({ user_id: '7' })
+      expect(exitCodeOf(report)).toBe(0)
+    },
+  )
+
+  it.each([301, 302, 303])(
+    'a %i within the origin: a GET without the fields, a failure',
+    async (status) => {
+      school.answer = (path) =>
+        path === '/api/get_dashboard.php'
+          ? { status, headers: { location: '/api/baru.php' }, body: '' }
+          : path === '/api/baru.php'
+            ? { status: 405, headers: { 'content-type': 'text/html' }, body: '<h1>405</h1>' }
+            : undefined
+      const report = await check()
+      expect(rowOf(report, 'api/get_dashboard.php', 'redirect')).toMatchObject({
+        result: 'fail',
+        detail: expect.stringMatching(/with a GET without the fields/),
+      })
+      // the web server's own page gets no advice about PHP's charset
+      expect(dashboardRows(report).map((row) => row.check)).toEqual(['redirect', 'reply'])
+      expect(rowOf(report, 'api/get_dashboard.php', 'reply').detail).toMatch(/^status 405/)
+      expect(exitCodeOf(report)).toBe(1)
+    },
+  )
+
+  it.each<[string, Answer, RegExp]>([
+    [
+      'to https, another origin',
+      moved(301, 'https://sekolah.example/api/get_dashboard.php'),
+      /^status 301, a redirect to “https:\/\/sekolah\.example\/api\/get_dashboard\.php” .*: the app follows a redirect only within the origin it is built for \(not from http to https either\), so the request fails, the dashboard shows “Error” and “Terjadi kesalahan koneksi”/,
+    ],
+    [
+      'round and round, more than the app follows',
+      moved(307, '/api/get_dashboard.php'),
+      /^status 307, a redirect to “\/api\/get_dashboard\.php” \(Error: more than 5 redirects\)/,
+    ],
+  ])('a redirect %s fails the request, as in the app', async (_case, answer, detail) => {
+    school.answer = answer
+    const report = await check()
+    expect(rowOf(report, 'api/get_dashboard.php', 'reply').detail).toMatch(detail)
+    expect(dashboardRows(report)).toHaveLength(1)
+    expect(exitCodeOf(report)).toBe(1)
+  })
+})
+
 describe('writing', () => {
   it('does not save on a day without a previous response, and says so', async () => {
     school.response = null
@@ -501,7 +559,10 @@ describe('a server that does not answer', () => {
     school.answer = () => ({ stall: true })
     const report = await check(false, 200)
     expect(rowOf(report, 'api/auth.php', 'reply').detail).toBe(
-      'no reply (Error: no reply within 0.2 s)',
+      'no reply (Error: no reply within 0.2 s) → the app has no time limit of its own: behind ' +
+        'nginx it gets a 504 after 60 s (fastcgi_read_timeout), and the parent sees ' +
+        '“Server tidak merespons (Kode: 504)”; a server that waits longer keeps the parent ' +
+        'waiting, the spinner turning',
     )
     expect(school.requests).toHaveLength(1)
     expect(exitCodeOf(report)).toBe(2)

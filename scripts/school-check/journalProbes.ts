@@ -24,6 +24,7 @@ const NO_JOURNAL = quoted(activityTexts.noJournal)
 export const JOURNAL_FAILS: Consequence = {
   status: () => LOAD_FAILED,
   unreadable: LOAD_FAILED,
+  noReply: LOAD_FAILED,
 }
 
 export const JOURNAL: ReplyRule<JournalArgs, JournalOutcome> = {

@@ -50,8 +50,8 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     reached: session.reached,
   })
   const userId = await signInProbe(session)
-  if (!session.reached) {
-    skipRest(session, 'the server could not be reached', true)
+  if (!session.reached || session.blocked) {
+    skipRest(session, session.blocked ?? 'no reply came from the server', true)
     return report()
   }
   await wrongPasswordProbe(session)

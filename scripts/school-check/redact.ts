@@ -7,8 +7,9 @@
 // anything is cut short for a table cell, so no cell shows a piece of it. Nothing here recurses
 // on a reply's depth: a JSON body is walked token by token.
 import type { HttpReply } from '../../src/platform/http/types'
-import type { ApiError, ApiResponse } from '../../src/services/apiClient'
+import type { ApiResponse } from '../../src/services/apiClient'
 import { encodeFormComponent } from '../../src/services/apiClient'
+import { redirectsOf, type NodeReply } from './nodeTransport'
 
 export const BLOT = '•••'
 
@@ -195,22 +196,25 @@ export function redactBody(body: string, redact: (text: string) => string): stri
 export interface Redactable {
   raw: HttpReply | undefined
   response: ApiResponse | undefined
-  failure: ApiError | undefined
 }
 
-/** The exchange with the secrets blotted out of its text, its headers and its failure. */
+/** The exchange with the secrets blotted out of its text, its headers and its redirects. */
 export function withoutSecrets(
   exchange: Redactable,
   redact: (text: string) => string,
 ): Redactable & { redacted: boolean } {
-  const { raw, response, failure } = exchange
-  if (failure) failure.message = redact(failure.message)
+  const { raw, response } = exchange as { raw: NodeReply | undefined; response?: ApiResponse }
   const body = response && redactBody(response.body, redact)
   const headers = raw && Object.entries(raw.headers).map(([name, value]) => [name, redact(value)])
+  const redirects = redirectsOf(raw).map((hop) => ({ ...hop, location: redact(hop.location) }))
+  const blottedRaw: NodeReply | undefined = raw && {
+    ...raw,
+    headers: Object.fromEntries(headers!) as Record<string, string>,
+    redirects,
+  }
   return {
-    raw: raw && { ...raw, headers: Object.fromEntries(headers!) as Record<string, string> },
+    raw: blottedRaw,
     response: response && { ...response, body: body! },
-    failure,
     redacted: body !== response?.body,
   }
 }

@@ -14,6 +14,7 @@ import type { Session } from './session'
 export const SIGN_IN_FAILS: Consequence = {
   status: (code) => `the parent sees ${quoted(loginTexts.serverStatus(code))}`,
   unreadable: `the parent sees ${quoted(loginTexts.connectionFailed)}`,
+  noReply: `the parent sees ${quoted(loginTexts.connectionFailed)}`,
 }
 
 const SIGN_IN: ReplyRule<SignInArgs, SignInOutcome> = {

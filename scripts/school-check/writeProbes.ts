@@ -29,11 +29,13 @@ const JOURNAL_PATH = journalEndpoint.path
 const TOKEN_FAILS: Consequence = {
   status: () => 'the token is not registered, so push messages do not reach the phone',
   unreadable: undefined,
+  noReply: 'the token is not registered, so push messages do not reach the phone',
 }
 
 const SAVE_FAILS: Consequence = {
   status: () => 'the response dialog stays open and nothing is shown',
   unreadable: 'the response dialog stays open and nothing is shown',
+  noReply: 'the response dialog stays open and nothing is shown',
 }
 
 const SAVE: ReplyRule<ResponseSaveArgs, ResponseSaveOutcome> = {
