@@ -13,6 +13,7 @@ import {
   SCRIPTED_NUMBER,
   SCRIPTED_PASSWORD,
   type Answer,
+  type RawReply,
 } from './testSupport'
 
 let school: ScriptedSchool
@@ -401,6 +402,64 @@ describe('broken replies', () => {
   })
 })
 
+describe('replies that are no HTTP a strict parser reads', () => {
+  const head = (lines: string[]) => `HTTP/1.1 200 OK\r\n${lines.join('\r\n')}\r\n\r\n`
+  const BODY = '{"status":"success","data":{"nama_siswa":"Sekar Ayu","nama_kelas":"TK B"}}'
+  const typed = 'Content-Type: application/json; charset=utf-8'
+  it.each<[string, string, RegExp]>([
+    [
+      'a NUL in a header',
+      head([typed, 'X-Sesi: a\u0000b', `Content-Length: ${BODY.length}`]) + BODY,
+      /^a reply header holds a character that no header may hold/,
+    ],
+    [
+      'two Content-Length headers',
+      head([typed, `Content-Length: ${BODY.length}`, `Content-Length: ${BODY.length + 1}`]) + BODY,
+      /^the reply has two Content-Length headers/,
+    ],
+    [
+      'Content-Length with Transfer-Encoding',
+      head([typed, `Content-Length: ${BODY.length}`, 'Transfer-Encoding: chunked']) +
+        `${BODY.length.toString(16)}\r\n${BODY}\r\n0\r\n\r\n`,
+      /^the reply has both Content-Length and Transfer-Encoding/,
+    ],
+    [
+      'no status line',
+      BODY,
+      /^the reply does not begin with a status line such as "HTTP\/1\.1 200 OK": the phone cannot read it at all/,
+    ],
+    [
+      'headers over 256 KiB',
+      head([typed, `X-Besar: ${'a'.repeat(300 * 1024)}`, `Content-Length: ${BODY.length}`]) + BODY,
+      /^the reply's headers are over 256 KiB, more than the phone's HTTP stack takes/,
+    ],
+  ])(
+    'fails %s, saying what the app does, not that the server is out of reach',
+    async (_case, raw, detail) => {
+      school.answer = on('/api/get_dashboard.php', { raw })
+      const report = await check()
+      const row = rowOf(report, 'api/get_dashboard.php', 'reply')
+      expect(row.detail).toMatch(detail)
+      expect(row.detail).toMatch(
+        /→ the request fails, the dashboard shows “Error” and “Terjadi kesalahan koneksi”$/,
+      )
+      expect(exitCodeOf(report)).toBe(1)
+    },
+  )
+
+  it('takes reply headers as large as the phone takes: five cookies of 4 KB', async () => {
+    const cookies = Array.from(
+      { length: 5 },
+      (_, i) => `Set-Cookie: c${i}=${'a'.repeat(4096)}; path=/`,
+    )
+    school.answer = on('/api/get_dashboard.php', {
+      raw: head([typed, ...cookies, `Content-Length: ${BODY.length}`]) + BODY,
+    })
+    const report = await check()
+    expect(rowOf(report, 'api/get_dashboard.php', 'reply').result).toBe('pass')
+  })
+})
+
 describe('redirects, followed as the app follows them', () => {
   const moved = (status: number, location: string): Answer =>
     on('/api/get_dashboard.php', { status, headers: { location }, body: '' })
@@ -420,7 +479,9 @@ describe('redirects, followed as the app follows them', () => {
       expect(rowOf(report, 'api/get_dashboard.php', 'redirect')).toMatchObject({
         result: 'warn',
         detail: expect.stringMatching(
-          new RegExp(`^redirected \\(${status} to “/api/baru\\.php”\\): the app sends its request again there, fields and all`),
+          new RegExp(
+            `^redirected \\(${status} to “/api/baru\\.php”\\): the app sends its request again there, fields and all`,
+          ),
         ),
       })
       expect(rowOf(report, 'api/get_dashboard.php', 'data.nama_siswa').result).toBe('pass')
@@ -433,7 +494,7 @@ describe('redirects, followed as the app follows them', () => {
   it.each([301, 302, 303])(
     'a %i within the origin: a GET without the fields, a failure',
     async (status) => {
-      school.answer = (path) =>
+      school.answer = (path): RawReply | undefined =>
         path === '/api/get_dashboard.php'
           ? { status, headers: { location: '/api/baru.php' }, body: '' }
           : path === '/api/baru.php'

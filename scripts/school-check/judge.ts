@@ -138,7 +138,7 @@ function redirectRow(exchange: Exchange<unknown>): { result: Result; detail: str
         detail:
           `redirected (${hops.join(', ')}): the app follows a 301, 302 or 303 as fetch does, ` +
           'with a GET without the fields, so the endpoint gets none of them; build the app for ' +
-          'the address that answers itself, or redirect with 307 or 308'
+          'the address that answers itself, or redirect with 307 or 308',
       }
     : {
         result: 'warn',
@@ -163,7 +163,8 @@ export function judge<A, O>(
   if (!raw) {
     session.row(endpoint, check('reply'), 'fail', failureRow(fails, failure))
     // a request after this one would fail the same way
-    if (failure?.failed === 'certificate') session.blocked ??= "the phone refuses the server's certificate"
+    if (failure?.failed === 'certificate')
+      session.blocked ??= "the phone refuses the server's certificate"
     if (failure?.failed === 'tls') session.blocked ??= 'the TLS handshake fails'
     return undefined
   }

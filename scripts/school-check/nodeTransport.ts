@@ -75,7 +75,8 @@ export class NodeFailure extends TransportFailure {
 
 /** The status and headers that came before a request failed, when they came at all. */
 export function replyBegunOf(failure: unknown): ReplyBegun | undefined {
-  const cause = failure instanceof Error && !(failure instanceof NodeFailure) ? failure.cause : failure
+  const cause =
+    failure instanceof Error && !(failure instanceof NodeFailure) ? failure.cause : failure
   return cause instanceof NodeFailure ? cause.begun : undefined
 }
 
@@ -246,19 +247,24 @@ export function createNodeTransport(limits: NodeTransportLimits | number = {}): 
         if (!socket.connecting) connected = true
         else socket.once('connect', () => (connected = true))
       })
-      const deadline = setTimeout(() => {
-        if (!connected) {
-          // nothing answers at the address: the phone gives up when its system does
-          fail(new Error(`no connection within ${seconds} s`), 'connection')
-        } else {
-          fail(
-            new Error(
-              begun ? `the reply did not end within ${seconds} s` : `no reply within ${seconds} s`,
-            ),
-            'time',
-          )
-        }
-      }, Math.max(0, endsAt - Date.now()))
+      const deadline = setTimeout(
+        () => {
+          if (!connected) {
+            // nothing answers at the address: the phone gives up when its system does
+            fail(new Error(`no connection within ${seconds} s`), 'connection')
+          } else {
+            fail(
+              new Error(
+                begun
+                  ? `the reply did not end within ${seconds} s`
+                  : `no reply within ${seconds} s`,
+              ),
+              'time',
+            )
+          }
+        },
+        Math.max(0, endsAt - Date.now()),
+      )
       req.on('error', (error) => fail(error))
       req.end(hop.payload ?? undefined)
     })

@@ -3,6 +3,7 @@
 // parent would see when it is wrong.
 import { dashboardProbe } from './dashboardProbes'
 import { dayJournalProbe, farPastProbe } from './journalProbes'
+import { extraRootsNote } from './certificates'
 import { startSession, type CheckOptions, type CheckRow, type Session } from './session'
 import { signInProbe, wrongPasswordProbe } from './signInProbes'
 import { writeProbes } from './writeProbes'
@@ -49,6 +50,8 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     notes: session.notes,
     reached: session.reached,
   })
+  const extraRoots = options.origin.startsWith('https:') ? extraRootsNote() : undefined
+  if (extraRoots) session.notes.push(extraRoots)
   const userId = await signInProbe(session)
   if (!session.reached || session.blocked) {
     skipRest(session, session.blocked ?? 'no reply came from the server', true)

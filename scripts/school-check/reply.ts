@@ -37,21 +37,34 @@ export function described(value: unknown): string {
   return typeName(value)
 }
 
-// C0 and C1 controls, DEL, and the line and paragraph separators: a server's text never gets to
-// move the terminal's cursor, set its title or colour its output.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g
+// C0 and C1 controls, DEL, the line and paragraph separators and the bidirectional overrides:
+// a server's text never gets to move the terminal's cursor, set its title, colour its output or
+// turn the order of what is printed around.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
+const CONTROL_BUT_LINES =
+  /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
+// what prints as nothing or as a blank: format characters (a byte-order mark, a zero-width space)
+// and every space but the plain one (a no-break space)
+const INVISIBLE = /[\p{Cf}\p{Zs}]/gu
 const escaped = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`
 
 /** The text with every control character written as \uXXXX, newlines and tabs included. */
 export const controlsEscaped = (text: string) => text.replace(CONTROL, escaped)
 
+/** The text with the characters that print as nothing or as a blank written as \uXXXX too. */
+export const invisiblesEscaped = (text: string) =>
+  controlsEscaped(text).replace(INVISIBLE, (c) => (c === ' ' ? c : escaped(c)))
+
 /** Whether the text holds a control character, a newline or a tab among them. */
 export const hasControl = (text: string) => text.search(CONTROL) !== -1
 
-/** A server's text as one harmless line: controls escaped, blanks collapsed, cut at `max`. */
+/**
+ * A server's text as one harmless line, cut at `max`: runs of ASCII blanks as one space, every
+ * control character and every character that prints as nothing or as a blank written as \uXXXX,
+ * so that a no-break space or a byte-order mark cannot pass for nothing.
+ */
 export function oneLine(text: string, max = 80): string {
-  const flat = controlsEscaped(text.replace(/\s+/g, ' '))
+  const flat = invisiblesEscaped(text.replace(/[ \t\n\r\f\v]+/g, ' '))
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat
 }
 
@@ -234,13 +247,69 @@ function jsonInside(body: string): { before: string; after: string } | undefined
   return undefined
 }
 
-function notJson(body: string): string {
-  if (body.startsWith('\ufeff') || body.startsWith('\u00ef\u00bb\u00bf')) {
-    return (
-      'the body starts with a byte-order mark (EF BB BF), which the app cannot read as JSON: ' +
-      'save the PHP files as UTF-8 without BOM'
-    )
+/** The names of the characters that print as nothing or as a blank, as a person reads them. */
+const INVISIBLE_NAMES: Record<string, string> = {
+  '\n': 'a line break',
+  '\r\n': 'a line break',
+  '\r': 'a carriage return',
+  '\t': 'a tab',
+  ' ': 'a space',
+  '\ufeff': 'a byte-order mark (U+FEFF)',
+  '\u00a0': 'a no-break space (U+00A0)',
+  '\u200b': 'a zero-width space (U+200B)',
+}
+
+/** What stands before the JSON, character by character, runs of one counted: "2 line breaks, …". */
+function invisibleNames(text: string): string {
+  const runs: [string, number][] = []
+  // a CRLF is one line break, as a person reads it
+  for (const char of text.match(/\r\n|[^]/gu) ?? []) {
+    const last = runs.at(-1)
+    if (last?.[0] === char) last[1]++
+    else runs.push([char, 1])
   }
+  return runs
+    .map(([char, count]) => {
+      const name =
+        INVISIBLE_NAMES[char] ??
+        `U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`
+      return count === 1 ? name : `${count} × ${name.replace(/^an? /, '')}`
+    })
+    .join(', then ')
+}
+
+const BOM_HINT =
+  'save the PHP files as UTF-8 without BOM, the included ones too (the BOM of an included file ' +
+  'comes after whatever the files before it printed)'
+
+/**
+ * What stands before the JSON when it is something JSON does not take as blank: a byte-order
+ * mark (as UTF-8, or as its bytes read as Latin-1), a no-break space, a zero-width space, after
+ * any line breaks the files before it printed. Undefined when the body starts otherwise.
+ */
+function invisibleLead(body: string): string | undefined {
+  const lead = /^[\s\p{Cf}]*/u.exec(body)![0]
+  const rest = body.slice(lead.length)
+  const latin1Bom = rest.startsWith('\u00ef\u00bb\u00bf')
+  const invisible = [...lead].some((char) => !' \t\n\r'.includes(char))
+  if (!invisible && !latin1Bom) return undefined
+  const bom = latin1Bom || lead.includes('\ufeff')
+  const after = latin1Bom ? rest.slice(3) : rest
+  const names = latin1Bom
+    ? [invisibleNames(lead), 'a byte-order mark read as Latin-1 (“ï»¿”)']
+        .filter(Boolean)
+        .join(', then ')
+    : invisibleNames(lead)
+  return (
+    `the body starts with ${names} before ${after.startsWith('{') || after.startsWith('[') ? 'the JSON' : 'the rest'}` +
+    `${bom ? ', a byte-order mark (EF BB BF)' : ''}, which the app cannot read as JSON: ` +
+    `${quoted(body, 40)}; ${bom ? BOM_HINT : 'remove what the PHP files print before <?php or after ?>'}`
+  )
+}
+
+function notJson(body: string): string {
+  const lead = invisibleLead(body)
+  if (lead) return lead
   if (body.trim() === '') return 'an empty body, not JSON'
   const php = PHP_MESSAGE.exec(body)
   const json = php ? jsonInside(body) : undefined

@@ -2,6 +2,7 @@
 // it, any reply replaced by a test through `answer`. It keeps the responses it is sent, like a
 // real one.
 import type { IncomingHttpHeaders } from 'node:http'
+import type { TestTls } from '../../src/test/loopback'
 import { TestServer, type RecordedRequest, type ScriptedReply } from '../../src/test/testServer'
 
 export interface RawReply {
@@ -17,6 +18,8 @@ export interface RawReply {
   hang?: boolean
   /** answer after this many milliseconds */
   delay?: number
+  /** bytes written on the connection in place of an HTTP reply */
+  raw?: string
 }
 
 export type Fields = Record<string, string>
@@ -43,7 +46,12 @@ export class ScriptedSchool {
   /** saves after this many are answered "success" but not stored */
   storedSaves = Infinity
   readonly requests: { path: string; fields: Fields; headers: IncomingHttpHeaders }[] = []
-  private readonly server = new SchoolServer(this)
+  private readonly server: SchoolServer
+
+  /** `tls`: served over https with this key and these certificates */
+  constructor(tls?: TestTls) {
+    this.server = new SchoolServer(this, tls)
+  }
 
   get origin(): string {
     return this.server.origin
@@ -100,6 +108,7 @@ export class ScriptedSchool {
     const reply = this.answer(path, fields) ?? this.healthy(path, fields)
     if (reply.stall) return { silent: true }
     if (reply.drop) return { drop: true }
+    if (reply.raw !== undefined) return { raw: reply.raw }
     const headers: Record<string, string> = {}
     let contentType: string | null = 'application/json; charset=utf-8'
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
@@ -118,8 +127,11 @@ export class ScriptedSchool {
 }
 
 class SchoolServer extends TestServer {
-  constructor(private readonly school: ScriptedSchool) {
-    super()
+  constructor(
+    private readonly school: ScriptedSchool,
+    tls?: TestTls,
+  ) {
+    super(0, tls)
   }
 
   protected override unscripted(request: RecordedRequest): ScriptedReply {
