@@ -402,6 +402,75 @@ describe('broken replies', () => {
   })
 })
 
+describe('ids beyond 2^53', () => {
+  const signedInAs = (userId: string): Answer =>
+    on(
+      '/api/auth.php',
+      { body: `{"status":"success","user_id":${userId}}` },
+      (f) => f.password === SCRIPTED_PASSWORD,
+    )
+  const journalWithLogId =
+    (logId: string): Answer =>
+    (path, fields) =>
+      path === '/api/get_jurnal.php' && fields.tanggal === SCRIPTED_DAY
+        ? {
+            body: String(school.healthy(path, fields).body).replace(
+              '"log_id":41',
+              `"log_id":${logId}`,
+            ),
+          }
+        : undefined
+
+  it('carries a 20-digit user_id exactly as the server wrote it', async () => {
+    school.answer = signedInAs('12345678901234567890')
+    const report = await check()
+    expect(rowOf(report, 'api/auth.php', 'user_id')).toMatchObject({
+      result: 'pass',
+      detail: 'a number (12345678901234567890)',
+    })
+    const dashboard = school.requests.find((r) => r.path === '/api/get_dashboard.php')
+    expect(dashboard?.fields.user_id).toBe('12345678901234567890')
+  })
+
+  it('saves on a log_id beyond 2^53 exactly as the server wrote it', async () => {
+    school.answer = journalWithLogId('9007199254740993')
+    const report = await check(true)
+    expect(rowOf(report, 'api/get_jurnal.php', `${SCRIPTED_DAY}: log_id`).result).toBe('pass')
+    const saves = school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')
+    expect(saves.map((r) => r.fields.log_kegiatan_id)).toEqual([
+      '9007199254740993',
+      '9007199254740993',
+    ])
+  })
+
+  it.each<[string, Answer, string, string, RegExp]>([
+    [
+      'a user_id written with an exponent',
+      signedInAs('1.2345678901234567891e19'),
+      'api/auth.php',
+      'user_id',
+      /^the number 1\.2345678901234567891e19, which the app cannot carry exactly: it stores and sends back “12345678901234567000”, another id/,
+    ],
+    [
+      'a log_id written with a fraction',
+      journalWithLogId('9007199254740993.0'),
+      'api/get_jurnal.php',
+      `${SCRIPTED_DAY}: log_id`,
+      /^the number 9007199254740993\.0, which the app cannot carry exactly: a save sends log_kegiatan_id=“9007199254740992”, another journal/,
+    ],
+  ])(
+    'fails %s that the app would round to another',
+    async (_case, answer, endpoint, name, detail) => {
+      school.answer = answer
+      const report = await check()
+      expect(rowOf(report, endpoint, name)).toMatchObject({
+        result: 'fail',
+        detail: expect.stringMatching(detail),
+      })
+    },
+  )
+})
+
 describe('replies that are no HTTP a strict parser reads', () => {
   const head = (lines: string[]) => `HTTP/1.1 200 OK\r\n${lines.join('\r\n')}\r\n\r\n`
   const BODY = '{"status":"success","data":{"nama_siswa":"Sekar Ayu","nama_kelas":"TK B"}}'

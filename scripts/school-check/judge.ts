@@ -31,6 +31,8 @@ export interface ReplyRule<A, O> {
 export interface Judged<O> {
   outcome: O
   object: JsonObject
+  /** the body as the app decoded it (secrets blotted out), for what the object does not keep */
+  body: string
 }
 
 /** Joins a label and a check's name: "2026-12-19: reply", or "reply" without a label. */
@@ -221,7 +223,7 @@ export function judge<A, O>(
     return undefined
   }
   say('pass', `status ${raw.status}, a JSON object`, undefined)
-  return { outcome, object: body.object }
+  return { outcome, object: body.object, body: response.body }
 }
 
 /** What a refused reply holds, short: the server's message, else the body's start. */

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '../../src/platform/http/types'
-import { firstInvalidUtf8, judgeCharset, oneLine, readDay, readObject } from './reply'
+import {
+  firstInvalidUtf8,
+  judgeCharset,
+  numberLiteral,
+  oneLine,
+  readDay,
+  readObject,
+  sameNumber,
+} from './reply'
 
 const reply = (contentType: string | undefined, body: string | number[]): HttpReply => ({
   status: 200,
@@ -81,6 +89,29 @@ describe('judgeCharset', () => {
     const verdict = judgeCharset(reply(contentType, body))
     expect(verdict.result).toBe(result)
     expect(verdict.detail).toMatch(detail)
+  })
+})
+
+describe('the numbers of a reply as the server wrote them', () => {
+  it('finds a top-level member, the last of its name, past strings and nested ones', () => {
+    const body =
+      '{"a":{"log_id":1},"s":"\\"log_id\\":2","log_id":3.50,"x":[{"log_id":4}],"log_id":9007199254740993}'
+    expect(numberLiteral(body, 'log_id')).toBe('9007199254740993')
+    expect(numberLiteral('{"log_id":"41"}', 'log_id')).toBe(undefined)
+    expect(numberLiteral('{"log_id":-1.5e+3}', 'log_id')).toBe('-1.5e+3')
+  })
+
+  it.each<[string, string, boolean]>([
+    ['41', '41', true],
+    ['41.0', '41', true],
+    ['4.1e1', '41', true],
+    ['-0.50', '-0.5', true],
+    ['1e2', '100', true],
+    ['9007199254740993.0', '9007199254740992', false],
+    ['1.2345678901234567891e19', '12345678901234567000', false],
+    ['1e400', 'Infinity', false],
+  ])('%s and the text %s are the same number: %s', (written, sent, same) => {
+    expect(sameNumber(written, sent)).toBe(same)
   })
 })
 

@@ -22,7 +22,7 @@ export function typeName(value: unknown): string {
   if (value === undefined) return 'missing'
   if (value === null) return 'null'
   if (typeof value === 'string') return 'text'
-  if (typeof value === 'number') return 'a number'
+  if (typeof value === 'number' || typeof value === 'bigint') return 'a number'
   if (typeof value === 'boolean') return 'true/false'
   if (Array.isArray(value)) return 'a list'
   return 'an object'
@@ -31,7 +31,7 @@ export function typeName(value: unknown): string {
 /** What a member holds, short: its type and, for a scalar, its value. */
 export function described(value: unknown): string {
   if (typeof value === 'string') return `text ${quoted(value, 40)}`
-  if (typeof value === 'number' || typeof value === 'boolean') {
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
     return `${typeName(value)} (${String(value)})`
   }
   return typeName(value)
@@ -330,6 +330,70 @@ function notJson(body: string): string {
     return `an HTML page, not JSON${title ? ` (title ${quoted(title, 60)})` : ''}: ${quoted(body)}`
   }
   return `not JSON: ${quoted(body)}`
+}
+
+/**
+ * The text of a number as the server wrote it for a member of the body's top-level object (the
+ * last one of that name, as JSON.parse reads it); undefined when the member is no number. One
+ * pass over the body, strings skipped, nothing nested read.
+ */
+const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y
+
+export function numberLiteral(body: string, name: string): string | undefined {
+  let depth = 0
+  let key: string | undefined
+  let found: string | undefined
+  let expectKey = false
+  for (let i = 0; i < body.length; i++) {
+    const char = body[i]!
+    if (char === '"') {
+      const start = i
+      for (i++; i < body.length && body[i] !== '"'; i++) if (body[i] === '\\') i++
+      if (depth === 1 && expectKey) key = parsedString(body.slice(start, i + 1))
+      continue
+    }
+    if (char === '{' || char === '[') {
+      depth++
+      expectKey = char === '{' && depth === 1
+    } else if (char === '}' || char === ']') depth--
+    else if (char === ',' && depth === 1) expectKey = true
+    else if (char === ':' && depth === 1) expectKey = false
+    else if (depth === 1 && !expectKey && (char === '-' || (char >= '0' && char <= '9'))) {
+      NUMBER.lastIndex = i
+      const literal = NUMBER.exec(body)?.[0]
+      if (literal && key === name) found = literal
+      if (literal) i += literal.length - 1
+    }
+  }
+  return found
+}
+
+function parsedString(token: string): string | undefined {
+  try {
+    return JSON.parse(token) as string
+  } catch {
+    return undefined
+  }
+}
+
+/** A number literal in canonical form: its digits without leading or trailing zeros, and its exponent. */
+function decimalOf(literal: string): string | undefined {
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(literal)
+  if (!match) return undefined
+  const [, sign, whole, fraction = '', exponent = '0'] = match
+  const digits = `${whole}${fraction}`.replace(/^0+/, '')
+  if (digits === '') return '0'
+  const trimmed = digits.replace(/0+$/, '')
+  // the value is 0.<digits> × 10^point
+  const point =
+    BigInt(exponent) + BigInt(whole!.length) - BigInt(`${whole}${fraction}`.length - digits.length)
+  return `${sign}0.${trimmed}e${point}`
+}
+
+/** Whether the text the app sends back stands for the same number as the one the server wrote. */
+export function sameNumber(written: string, sent: string): boolean {
+  const a = decimalOf(written)
+  return a !== undefined && a === decimalOf(sent)
 }
 
 function parses(text: string): boolean {
