@@ -245,6 +245,20 @@ describe('a server that echoes the password', () => {
     expect(school.response).toBe('Terima kasih, Bu.')
   })
 
+  it('says plainly that a short password is blotted out inside other words too', async () => {
+    resetSchool()
+    school.answer = (path) =>
+      path === '/api/auth.php' ? json({ status: 'error', message: 'Kata sandi salah.' }) : undefined
+    const report = await check('sand')
+    expect(report.notes).toContain(
+      "The test account's password has 4 characters: the check blots it out as ••• wherever " +
+        'those characters stand in a reply, inside other words and numbers too, so a cell may ' +
+        'show ••• where the server wrote something else. A password of 8 or more characters ' +
+        'for the test account avoids that.',
+    )
+    expect(everyCell(report)).toContain('Kata •••i salah.')
+  })
+
   it('blots it out of a redirect target', async () => {
     resetSchool()
     school.answer = (path, fields) =>

@@ -198,6 +198,12 @@ describe('npm run school:check', { timeout: 60_000 }, () => {
       /Set SCHOOL_CHECK_PASSWORD/,
     ],
     [
+      'a password too short to blot out',
+      ['SCRIPTED', '--number', '0812'],
+      'ab1',
+      /password has 3 character\(s\).*an "x" would turn "expired" into "•••pired".*4 or more characters/,
+    ],
+    [
       'plain http to another host',
       ['http://sekolah.example', '--number', '0812'],
       'x',

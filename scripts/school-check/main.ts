@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util'
 import picocolors from 'picocolors'
 import { ServerBaseUrlError, validateServerBaseUrl } from '../../build/serverBaseUrl'
 import { runSchoolCheck, type CheckReport } from './probes'
-import { redactor } from './redact'
+import { BLOT, redactor, SHORTEST_PASSWORD, SHORTEST_PIECE } from './redact'
 import { visible } from './reply'
 import { asJson, asTable, exitCodeOf } from './report'
 import { RestoreGuard } from './restore'
@@ -150,13 +150,26 @@ function promptHidden(question: string): Promise<string> {
 
 async function passwordFor(number: string, env: NodeJS.ProcessEnv): Promise<string> {
   const fromEnv = env.SCHOOL_CHECK_PASSWORD
-  if (fromEnv) return fromEnv
+  if (fromEnv) return longEnough(fromEnv)
   if (!process.stdin.isTTY) {
     throw new UsageError('Set SCHOOL_CHECK_PASSWORD to the password of the test account.')
   }
   const typed = await promptHidden(`Password of the test account ${number}: `)
   if (typed === '') throw new UsageError('No password given.')
-  return typed
+  return longEnough(typed)
+}
+
+/** A password the check can blot out of every reply; a shorter one is refused, saying why. */
+function longEnough(password: string): string {
+  const length = Array.from(password).length
+  if (length >= SHORTEST_PASSWORD) return password
+  throw new UsageError(
+    `The test account's password has ${length} character(s). The check blots the password out ` +
+      'of everything it prints, wherever a server echoes it, and a password shorter than ' +
+      `${SHORTEST_PASSWORD} characters stands inside too many ordinary words to be blotted out ` +
+      `safely (an "x" would turn "expired" into "${BLOT}pired"). Give the test account a ` +
+      `password of ${SHORTEST_PASSWORD} or more characters (${SHORTEST_PIECE} or more is best).`,
+  )
 }
 
 /** The report with the password blotted out once more, in any form a server may echo it. */

@@ -4,6 +4,7 @@
 import { dashboardProbe } from './dashboardProbes'
 import { dayJournalProbe, farPastProbe } from './journalProbes'
 import { extraRootsNote } from './certificates'
+import { BLOT, SHORTEST_PIECE } from './redact'
 import { startSession, type CheckOptions, type CheckRow, type Session } from './session'
 import { signInProbe, wrongPasswordProbe } from './signInProbes'
 import { writeProbes } from './writeProbes'
@@ -28,6 +29,13 @@ export interface CheckReport {
   reached: boolean
 }
 
+/** What blotting out a short password does to the report. */
+const shortPasswordNote = (length: number) =>
+  `The test account's password has ${length} characters: the check blots it out as ${BLOT} ` +
+  'wherever those characters stand in a reply, inside other words and numbers too, so a cell ' +
+  `may show ${BLOT} where the server wrote something else. A password of ${SHORTEST_PIECE} ` +
+  'or more characters for the test account avoids that.'
+
 /** One skipped row for each probe that cannot run. */
 function skipRest(session: Session, reason: string, wrongPassword: boolean): void {
   if (wrongPassword) session.row(signInEndpoint.path, 'wrong password', 'skip', reason)
@@ -50,6 +58,8 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     notes: session.notes,
     reached: session.reached,
   })
+  const length = Array.from(options.password).length
+  if (length < SHORTEST_PIECE) session.notes.push(shortPasswordNote(length))
   const extraRoots = options.origin.startsWith('https:') ? extraRootsNote() : undefined
   if (extraRoots) session.notes.push(extraRoots)
   const userId = await signInProbe(session)
