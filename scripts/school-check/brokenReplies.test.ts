@@ -29,6 +29,9 @@ beforeEach(() => {
   school.requests.length = 0
 })
 
+/** The write probe's reads and retries, short: the server answers on loopback. */
+const QUICK = { pausesMs: [0, 20, 40], restoreDeadlineMs: 2000 }
+
 /** A run against the scripted school; `timeoutMs` shortens the deadline of each request. */
 const check = (write = false, timeoutMs?: number): Promise<CheckReport> =>
   runSchoolCheck({
@@ -38,6 +41,8 @@ const check = (write = false, timeoutMs?: number): Promise<CheckReport> =>
     day: SCRIPTED_DAY,
     write,
     transport: timeoutMs === undefined ? undefined : createNodeTransport(timeoutMs),
+    timing: QUICK,
+    now: () => new Date('2026-12-19T02:30:00.000Z'),
   })
 
 /** The one row of an endpoint whose check matches. */
@@ -661,26 +666,168 @@ describe('writing', () => {
     },
   )
 
-  it('says plainly when the response could not be put back, with the text to restore', async () => {
+  it('says plainly when the response could not be put back, with the marker and how to find it', async () => {
     school.response = 'Baik Bu, "terima kasih".\nSalam.\u009b'
     school.storedSaves = 1
     const report = await check(true)
     const row = rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: put back`)
     expect(row.result).toBe('fail')
-    expect(row.detail).toContain('PUTTING THE RESPONSE BACK FAILED')
-    expect(row.detail).toContain(
-      'restore this text by hand: "Baik Bu, \\"terima kasih\\".\\nSalam.\\u009b"',
+    expect(row.detail).toMatch(
+      /^A RESPONSE MAY BE LEFT CHANGED: the check cannot prove that the journal of 2026-12-19 \(log_id 41\) is as it found it: the journal does not read the previous response after the put-back\. The journal of 2026-12-19 reads "\[school:check /,
     )
-    expect(exitCodeOf(report)).toBe(1)
+    expect(row.detail).toContain(
+      `Look in the school's data for a response that begins with "[school:check 2026-12-19T02:30:00.000Z]" ` +
+        "(in SQL, for instance: WHERE <the response column> LIKE '[school:check 2026-12-19T02:30:00.000Z]%'), " +
+        'saved for user_id 7 as log_kegiatan_id 41',
+    )
+    expect(school.response).toBe(
+      '[school:check 2026-12-19T02:30:00.000Z] uji simpan tanggapan, segera dikembalikan',
+    )
+    expect(row.detail).toContain(
+      'put back the previous response of 2026-12-19, "Baik Bu, \\"terima kasih\\".\\nSalam.\\u009b": restore it with:',
+    )
+    expect(report.leftChanged).toBe(row.detail)
+    expect(exitCodeOf(report)).toBe(3)
   })
 
-  it('does not put back a save the server did not store', async () => {
+  it('puts the previous response back although the read-back never showed the save', async () => {
     school.storedSaves = 0
     const report = await check(true)
     expect(rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: read back`).detail).toMatch(
-      /still returns the previous response/,
+      /returns the previous response, not the saved text, in 3 reads over [\d.]+ s: the save was not stored, was stored in another journal \(one that log_id “41” names\), or reads lag/,
     )
-    expect(school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')).toHaveLength(1)
+    expect(school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')).toHaveLength(2)
+    expect(rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: put back`).result).toBe(
+      'pass',
+    )
+    expect(exitCodeOf(report)).toBe(1)
+  })
+})
+
+describe('--write never leaves its own text behind', () => {
+  const PREVIOUS = 'Terima kasih, Bu.'
+  const isCheckText = (text: string | null | undefined) =>
+    text?.startsWith('[school:check') ?? false
+  const saves = () => school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')
+  const saveRow = (report: CheckReport, what: string) =>
+    rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: ${what}`)
+
+  it('reads again when a read lags the save, and puts the response back', async () => {
+    // a replica 30 ms behind: each read answers what the school held 30 ms before
+    const LAG_MS = 30
+    const history: [number, string | null][] = [[0, PREVIOUS]]
+    school.answer = (path, fields) => {
+      if (path === '/api/simpan_tanggapan.php') history.push([Date.now(), fields.isi_pesan!])
+      if (path !== '/api/get_jurnal.php' || fields.tanggal !== SCRIPTED_DAY) return undefined
+      const seen = history.filter(([at]) => at <= Date.now() - LAG_MS).at(-1)![1]
+      return journalWith({ tanggapan: seen })
+    }
+    const report = await check(true)
+    expect(saveRow(report, 'read back')).toMatchObject({
+      result: 'warn',
+      detail: expect.stringMatching(
+        /returned the saved text only at read [23], after [\d.]+ s: reads lag behind saves/,
+      ),
+    })
+    expect(saveRow(report, 'put back').result).toBe('pass')
+    expect(history.at(-1)![1]).toBe(PREVIOUS)
+    expect(exitCodeOf(report)).toBe(0)
+  })
+
+  it('puts the response back when a read lags longer than it reads, so that the save cannot stay', async () => {
+    school.answer = (path, fields) =>
+      path === '/api/get_jurnal.php' && fields.tanggal === SCRIPTED_DAY
+        ? journalWith({ tanggapan: PREVIOUS })
+        : undefined
+    const report = await check(true)
+    expect(saveRow(report, 'read back').result).toBe('fail')
+    // the school holds the previous response, not the check's text
+    expect(school.response).toBe(PREVIOUS)
+    expect(saves().map((r) => isCheckText(r.fields.isi_pesan))).toEqual([true, false])
+  })
+
+  it('exits 3 when its save got no answer and landed after the check gave up, and puts it back again', async () => {
+    let late: string | undefined
+    let putBack = false
+    school.answer = (path, fields) => {
+      if (path === '/api/simpan_tanggapan.php' && isCheckText(fields.isi_pesan)) {
+        // answered after the check's limit: stored later, as PHP does behind nginx's 499
+        late = fields.isi_pesan
+        return { stall: true }
+      }
+      if (path === '/api/simpan_tanggapan.php') putBack = true
+      if (path === '/api/get_jurnal.php' && putBack && late) {
+        school.response = late
+        late = undefined
+      }
+      return undefined
+    }
+    const report = await check(true, 300)
+    expect(saveRow(report, 'reply').detail).toMatch(/^no reply \(Error: no reply within 0\.3 s\)/)
+    expect(saveRow(report, 'put back').detail).toMatch(
+      /^A RESPONSE MAY BE LEFT CHANGED: .*: a save of the check's text got no answer, so it may still land, although the journal reads the previous response now\./,
+    )
+    // the late landing was seen, and put back once more
+    expect(saves().filter((r) => !isCheckText(r.fields.isi_pesan))).toHaveLength(2)
+    expect(school.response).toBe(PREVIOUS)
+    expect(exitCodeOf(report)).toBe(3)
+  })
+
+  it('exits 3 when the server refuses the put-back, with 429 every time', async () => {
+    school.answer = (path, fields) =>
+      path === '/api/simpan_tanggapan.php' && !isCheckText(fields.isi_pesan)
+        ? {
+            status: 429,
+            headers: { 'retry-after': '0' },
+            body: '{"status":"error","message":"Terlalu sering"}',
+          }
+        : undefined
+    const report = await check(true)
+    expect(saveRow(report, 'put back').detail).toMatch(
+      /: the server did not take the previous response back \(status 429, “Terlalu sering”\)\. Look in the school's data/,
+    )
+    expect(isCheckText(school.response)).toBe(true)
+    expect(exitCodeOf(report)).toBe(3)
+  })
+
+  it('takes a put-back after a 429 with Retry-After', async () => {
+    let refusals = 1
+    school.answer = (path, fields) =>
+      path === '/api/simpan_tanggapan.php' && !isCheckText(fields.isi_pesan) && refusals-- > 0
+        ? { status: 429, headers: { 'retry-after': '0' }, body: '{"status":"error"}' }
+        : undefined
+    const report = await check(true)
+    expect(saveRow(report, 'put back').result).toBe('pass')
+    expect(school.response).toBe(PREVIOUS)
+  })
+
+  it.each<[string, (fields: Record<string, string>) => RawReply | undefined, RegExp]>([
+    [
+      'when the journal of another day names the same log',
+      (fields) =>
+        fields.tanggal === '2026-12-18' ? journalWith({ tanggapan: 'Jurnal kemarin.' }) : undefined,
+      /^the journal of 2026-12-18 names the same log_id as 2026-12-19 \(“41”\): a save on 2026-12-19 would change the response of 2026-12-18 too, or instead.*nothing was saved/,
+    ],
+    [
+      'when the previous response is its own text, left by an earlier run',
+      (fields) =>
+        fields.tanggal === SCRIPTED_DAY
+          ? journalWith({
+              tanggapan:
+                '[school:check 2026-12-18T01:00:00.000Z] uji simpan tanggapan, segera dikembalikan',
+            })
+          : undefined,
+      /^the response of 2026-12-19 is the check's own text, .* left by an earlier run that could not put it back: nothing was saved/,
+    ],
+  ])('refuses to save %s', async (_case, journal, detail) => {
+    school.answer = (path, fields) => (path === '/api/get_jurnal.php' ? journal(fields) : undefined)
+    const report = await check(true)
+    expect(saveRow(report, 'save')).toMatchObject({
+      result: 'fail',
+      detail: expect.stringMatching(detail),
+    })
+    expect(saves()).toEqual([])
+    expect(exitCodeOf(report)).toBe(1)
   })
 })
 

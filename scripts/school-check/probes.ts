@@ -27,6 +27,11 @@ export interface CheckReport {
   notes: string[]
   /** whether any request got an HTTP reply at all */
   reached: boolean
+  /**
+   * what --write says when it cannot prove that the response it saved to is as it found it, with
+   * the check's text and how to find and restore it; the exit status is then 3
+   */
+  leftChanged?: string
 }
 
 /** What blotting out a short password does to the report. */
@@ -57,6 +62,7 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     rows: session.rows,
     notes: session.notes,
     reached: session.reached,
+    leftChanged: session.leftChanged,
   })
   const length = Array.from(options.password).length
   if (length < SHORTEST_PIECE) session.notes.push(shortPasswordNote(length))

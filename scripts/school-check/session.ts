@@ -7,7 +7,7 @@ import { ApiError, createApiClient, textOf, type ApiClient, type FailureKind } f
 import { presentedCertificate, type Presented } from './certificates'
 import { createNodeTransport, nodeFailureOf, type ReplyBegun } from './nodeTransport'
 import { redactor, withoutSecrets, type Redactable } from './redact'
-import { RestoreGuard } from './restore'
+import { RestoreGuard, type WriteTiming } from './restore'
 import type { Result } from './reply'
 
 export interface CheckRow {
@@ -36,6 +36,10 @@ export interface CheckOptions {
    * fails (the run makes its own when none is given)
    */
   guard?: RestoreGuard
+  /** the pauses of the save probe's reads and retries (default WRITE_TIMING); tests shorten them */
+  timing?: WriteTiming
+  /** the clock whose time marks the check's text (default: the real one) */
+  now?: () => Date
 }
 
 /** A request that could not be completed, as the app's client names it. */
@@ -87,6 +91,11 @@ export interface Session {
    * handshake that fails): the probes after it are skipped with this reason
    */
   blocked: string | undefined
+  /**
+   * set when --write cannot prove that the response it saved to is as it found it: what is
+   * said about it, with the check's text and how to find and restore it
+   */
+  leftChanged: string | undefined
   row(endpoint: string, check: string, result: Result, detail: string): void
   /**
    * Sends and reads as the app does, through the endpoint's object; a request that cannot be
@@ -155,9 +164,10 @@ export function startSession(options: CheckOptions): Session {
     options,
     rows,
     notes,
-    guard: options.guard ?? new RestoreGuard(),
+    guard: options.guard ?? new RestoreGuard(options.timing),
     token,
     blocked: undefined,
+    leftChanged: undefined,
     get reached() {
       return reached
     },
