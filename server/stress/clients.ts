@@ -1,5 +1,6 @@
-// One client that tries to take every connection: 256 connections from one address that send
-// nothing, each opened again as soon as the server closes it, while another client asks its way.
+// Clients that try to take every connection: one address opening 256 connections that send
+// nothing, each opened again as soon as the server closes it, and eight addresses holding their
+// share each with slow bodies, while another client asks its way.
 import { readFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { performance } from 'node:perf_hooks'
@@ -95,6 +96,114 @@ export async function oneClientHolds({ school, accounts }: Setup): Promise<Figur
       answered === ASKED
         ? 'The other client got every answer.'
         : 'THE OTHER CLIENT WAS SHUT OUT of some of its answers.',
+    ],
+  }
+}
+
+const HOLDERS = Array.from(
+  { length: CONNECTION_LIMITS.maxConnections / CONNECTION_LIMITS.maxConnectionsPerClient },
+  (_, i) => `127.0.0.${20 + i}`,
+)
+const NINTH = '127.0.0.7'
+const NINTH_ASKS = 46
+
+/**
+ * Eight addresses, each with its share of the connections, every one a request whose body comes
+ * one byte every 500 ms (opened again when the server closes it), so that together they hold
+ * every connection; a ninth client with none asks its way meanwhile.
+ */
+export async function eightClientsHold({ school, accounts }: Setup): Promise<Figures> {
+  const logAt = readFileSync(school.logPath, 'utf8').length
+  const host = `127.0.0.1:${school.port}`
+  const sockets = new Set<Socket>()
+  let stopped = false
+  let opened = 0
+  const hold = (localAddress: string) => {
+    if (stopped) return
+    opened++
+    const socket = connect({ port: school.port, host: '127.0.0.1', localAddress }, () =>
+      socket.write(
+        `POST /api/simpan_tanggapan.php HTTP/1.1\r\nHost: ${host}\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nu',
+      ),
+    )
+    const drip = setInterval(() => socket.write('s'), 500)
+    sockets.add(socket)
+    socket.on('error', () => undefined)
+    socket.on('close', () => {
+      clearInterval(drip)
+      sockets.delete(socket)
+      setTimeout(() => hold(localAddress), 10)
+    })
+  }
+  const perHolder = CONNECTION_LIMITS.maxConnectionsPerClient
+  for (const holder of HOLDERS) for (let i = 0; i < perHolder; i++) hold(holder)
+  const until = performance.now() + 5000
+  while (sockets.size < CONNECTION_LIMITS.maxConnections && performance.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  const held = sockets.size
+
+  const begin = performance.now()
+  const times: number[] = []
+  let answered = 0
+  for (let i = 0; i < NINTH_ASKS; i++) {
+    const t0 = performance.now()
+    try {
+      const reply = await send(
+        {
+          port: school.port,
+          method: 'POST',
+          path: '/api/get_dashboard.php',
+          body: form({ user_id: accounts[0].userId }),
+          localAddress: NINTH,
+        },
+        undefined,
+      )
+      if (reply.status === 200 && /"success"/.test(reply.body)) answered++
+    } catch {
+      // not answered
+    }
+    times.push(performance.now() - t0)
+    // as a parent's taps come: now and then
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  const seconds = (performance.now() - begin) / 1000
+  stopped = true
+  for (const socket of sockets) socket.destroy()
+  times.sort((a, b) => a - b)
+  const lines = readFileSync(school.logPath, 'utf8').slice(logAt).split('\n')
+  const displaced = lines.filter((line) => /make room/.test(line)).length
+  const share = answered / NINTH_ASKS
+  return {
+    title: `Eight clients holding every connection with slow bodies (${HOLDERS[0]} to ${HOLDERS.at(-1)}, ${perHolder} each, one byte every 500 ms, opened again when closed) while a ninth asks ${NINTH_ASKS} requests (${NINTH})`,
+    tables: [
+      {
+        head: [
+          'held at the start',
+          'connections opened by the holders',
+          'ninth client answered',
+          'its p50 / p99',
+          'in',
+          'log lines about room made',
+        ],
+        rows: [
+          [
+            held,
+            opened,
+            `${answered} of ${NINTH_ASKS}`,
+            `${ms(percentile(times, 0.5))} / ${ms(percentile(times, 0.99))}`,
+            `${seconds.toFixed(1)} s`,
+            displaced,
+          ],
+        ],
+      },
+    ],
+    notes: [
+      `When all ${CONNECTION_LIMITS.maxConnections} connections are open, a newcomer takes the place of an idle or still-sending connection of the client that holds the most.`,
+      share >= 0.9
+        ? `The ninth client got ${Math.round(share * 100)} % of its answers.`
+        : `THE NINTH CLIENT WAS SHUT OUT: ${Math.round(share * 100)} % of its answers.`,
     ],
   }
 }
