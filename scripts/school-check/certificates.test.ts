@@ -96,6 +96,26 @@ describe('the certificate of a school server over https', () => {
     expect(exitCodeOf(report)).toBe(1)
   })
 
+  it('fails a TLS handshake that cannot be made (plain http where https is asked), and skips the rest', async () => {
+    const plain = await new ScriptedSchool().start()
+    try {
+      const report = await runSchoolCheck({
+        origin: plain.origin.replace('http:', 'https:'),
+        number: SCRIPTED_NUMBER,
+        password: SCRIPTED_PASSWORD,
+        day: SCRIPTED_DAY,
+        write: false,
+      })
+      expect(report.rows[0]!.detail).toMatch(
+        /^the TLS handshake failed \(.+\) → the request fails, the parent sees “Gagal terhubung ke server\. Pastikan server aktif\.”; the phone needs TLS 1\.2 or 1\.3/,
+      )
+      expect(report.rows.slice(1).every((row) => row.result === 'skip')).toBe(true)
+      expect(exitCodeOf(report)).toBe(1)
+    } finally {
+      await plain.stop()
+    }
+  })
+
   it('does not trust the roots NODE_EXTRA_CA_CERTS adds, and says so', async () => {
     const school = await new ScriptedSchool(certificates.fullChain).start()
     try {

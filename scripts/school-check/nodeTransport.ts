@@ -106,7 +106,11 @@ const CONNECTION_CODES = new Set([
 function failedOf(code: string | undefined): TransportFailureKind {
   if (code === undefined || CONNECTION_CODES.has(code)) return 'connection'
   if (code.startsWith('HPE_')) return 'parser'
-  if (code === 'ERR_TLS_CERT_ALTNAME_INVALID' || /CERT|SIGNATURE|ISSUER|SELF_SIGNED/.test(code)) {
+  // the verification's own codes are OpenSSL's names, without Node's ERR_ prefix
+  if (
+    code === 'ERR_TLS_CERT_ALTNAME_INVALID' ||
+    (!code.startsWith('ERR_') && /CERT|SIGNATURE|ISSUER|SELF_SIGNED/.test(code))
+  ) {
     return 'certificate'
   }
   if (code.startsWith('ERR_SSL') || code.startsWith('ERR_TLS') || code === 'EPROTO') return 'tls'
