@@ -17,14 +17,7 @@ export interface HttpTransport {
  * redirect the transport does not follow, or something else.
  */
 export type TransportFailureKind =
-  | 'connection'
-  | 'time'
-  | 'certificate'
-  | 'tls'
-  | 'parser'
-  | 'tooLarge'
-  | 'redirect'
-  | 'other'
+  'connection' | 'time' | 'certificate' | 'tls' | 'parser' | 'tooLarge' | 'redirect' | 'other'
 
 /**
  * A request a transport could not complete, with what failed as data. Its name and message are

@@ -72,7 +72,11 @@ describe('reading a journal reply', () => {
       raw(JSON.stringify(DAY).replace('"log_id":41', '"log_id":9007199254740993')),
       loaded({ logId: '9007199254740993' }),
     ],
-    ['a log id at 2^53 - 1', json({ ...DAY, log_id: 2 ** 53 - 1 }), loaded({ logId: '9007199254740991' })],
+    [
+      'a log id at 2^53 - 1',
+      json({ ...DAY, log_id: 2 ** 53 - 1 }),
+      loaded({ logId: '9007199254740991' }),
+    ],
     ['a null log id', json({ ...DAY, log_id: null }), loaded({ logId: 'null' })],
     ['an empty object', json({}), { kind: 'empty' }],
     ['status 500', json(DAY, 500), { kind: 'failed', reason: 'wrongStatus' }],
