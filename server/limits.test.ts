@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { connect, type Socket } from 'node:net'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CONNECTION_LIMITS, demoAccounts, MAX_TOKEN_LENGTH } from './app'
-import { removeDir, startTestServer, tempDir, type TestServer } from './testing'
+import { holdWithSlowBodies, removeDir, startTestServer, tempDir, type TestServer } from './testing'
 
 const [alya, bima] = demoAccounts() as [
   ReturnType<typeof demoAccounts>[0],
@@ -195,37 +195,16 @@ describe('time and connection limits', () => {
       logger: true,
       logStream: { write: (l) => void lines.push(l) },
     })
-    const port = Number(new URL(s.base).port)
     const host = new URL(s.base).host
     const { maxConnections, maxConnectionsPerClient } = CONNECTION_LIMITS
     const holders = Array.from(
       { length: maxConnections / maxConnectionsPerClient },
       (_, i) => `127.0.0.${20 + i}`,
     )
-    const sockets = new Set<Socket>()
-    let stopped = false
-    // one byte every 500 ms of a body that never ends, opened again as soon as it is closed
-    const hold = (localAddress: string) => {
-      if (stopped) return
-      const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
-        socket.write(
-          `POST /api/simpan_tanggapan.php HTTP/1.1\r\nHost: ${host}\r\n` +
-            'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nu',
-        )
-      })
-      const drip = setInterval(() => socket.write('s'), 500)
-      sockets.add(socket)
-      socket.on('error', () => undefined)
-      socket.on('close', () => {
-        clearInterval(drip)
-        sockets.delete(socket)
-        setTimeout(() => hold(localAddress), 10)
-      })
-    }
+    const held = holdWithSlowBodies(Number(new URL(s.base).port), holders, maxConnectionsPerClient)
     try {
-      for (const holder of holders) for (let i = 0; i < maxConnectionsPerClient; i++) hold(holder)
       const until = Date.now() + 5000
-      while (sockets.size < maxConnections && Date.now() < until) {
+      while (held.open < maxConnections && Date.now() < until) {
         await new Promise((resolve) => setTimeout(resolve, 20))
       }
       await new Promise((resolve) => setTimeout(resolve, 200))
@@ -245,8 +224,7 @@ describe('time and connection limits', () => {
         /connection from 127\.0\.0\.2\d closed to make room for 127\.0\.0\.9: 256 were open, and its client 127\.0\.0\.2\d held the most \(32\)/,
       )
     } finally {
-      stopped = true
-      for (const socket of sockets) socket.destroy()
+      held.stop()
     }
   })
 

@@ -1,7 +1,5 @@
 // The check over https trusts what the phone trusts: a certificate the phone refuses is a failing
 // row that says why, what the parent sees and the fix, never "the server could not be reached".
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createNodeTransport } from './nodeTransport'
 import { runSchoolCheck } from './probes'
@@ -11,9 +9,13 @@ import {
   type ServedCertificate,
   type TestCertificates,
 } from './testCertificates'
-import { ScriptedSchool, SCRIPTED_DAY, SCRIPTED_NUMBER, SCRIPTED_PASSWORD } from './testSupport'
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+import {
+  runCheck,
+  ScriptedSchool,
+  SCRIPTED_DAY,
+  SCRIPTED_NUMBER,
+  SCRIPTED_PASSWORD,
+} from './testSupport'
 
 let certificates: TestCertificates
 beforeAll(() => {
@@ -119,28 +121,11 @@ describe('the certificate of a school server over https', () => {
   it('does not trust the roots NODE_EXTRA_CA_CERTS adds, and says so', async () => {
     const school = await new ScriptedSchool(certificates.fullChain).start()
     try {
-      const env = {
-        ...process.env,
-        SCHOOL_CHECK_PASSWORD: SCRIPTED_PASSWORD,
-        NODE_EXTRA_CA_CERTS: certificates.rootFile,
-      }
-      const child = spawn(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'scripts/school-check/main.ts',
-          school.origin,
-          '--number',
-          SCRIPTED_NUMBER,
-          '--date',
-          SCRIPTED_DAY,
-        ],
-        { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+      const { code, stdout } = await runCheck(
+        [school.origin, '--number', SCRIPTED_NUMBER, '--date', SCRIPTED_DAY],
+        SCRIPTED_PASSWORD,
+        { NODE_EXTRA_CA_CERTS: certificates.rootFile },
       )
-      let stdout = ''
-      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
-      const code = await new Promise((resolve) => child.on('close', resolve))
       expect(code).toBe(1)
       expect(stdout).toContain('UNABLE_TO_GET_ISSUER_CERT_LOCALLY')
       expect(stdout.replace(/\s+/g, ' ')).toContain(

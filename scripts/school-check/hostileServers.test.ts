@@ -1,10 +1,9 @@
 // The check against servers that mean harm or are badly broken, on loopback: replies without
 // end, replies that trickle, bodies built to make a pattern slow, echoes of the password, and a
 // stop in the middle of --write.
-import { execFile, spawn } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { createServer, type Server, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import picocolors from 'picocolors'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_REPLY_BYTES } from '../../src/platform/http/web'
@@ -14,13 +13,13 @@ import { asJson, asTable } from './report'
 import { RestoreGuard, restoreCommand, restoreNotice, type Overwritten } from './restore'
 import {
   json,
+  spawnCheck,
   ScriptedSchool,
   SCRIPTED_DAY,
   SCRIPTED_NUMBER,
   SCRIPTED_PASSWORD,
 } from './testSupport'
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const MiB = 1024 * 1024
 
 /** A TCP server that answers every connection with `serve`, counting the bytes it got out. */
@@ -288,22 +287,9 @@ describe('stopping --write', { timeout: 90_000 }, () => {
   }
 
   function runUntilHeld(signals: NodeJS.Signals[], heldWhen = readBackAfterSave) {
-    const env: NodeJS.ProcessEnv = { ...process.env, SCHOOL_CHECK_PASSWORD: SCRIPTED_PASSWORD }
-    delete env.FORCE_COLOR
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'scripts/school-check/main.ts',
-        school.origin,
-        '--number',
-        SCRIPTED_NUMBER,
-        '--date',
-        SCRIPTED_DAY,
-        '--write',
-      ],
-      { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    const child = spawnCheck(
+      [school.origin, '--number', SCRIPTED_NUMBER, '--date', SCRIPTED_DAY, '--write'],
+      SCRIPTED_PASSWORD,
     )
     let stderr = ''
     let stderrWhenHeld = ''

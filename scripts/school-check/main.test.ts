@@ -1,50 +1,19 @@
 // The command as a school's IT runs it: arguments, the password's road, output and exit status.
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccounts } from '../../server/app'
 import { removeDir, startTestServer, tempDir, type TestServer } from '../../server/testing'
 import {
   json,
+  runCheck,
   ScriptedSchool,
   SCRIPTED_DAY,
   SCRIPTED_NUMBER,
   SCRIPTED_PASSWORD,
 } from './testSupport'
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const [alya] = demoAccounts(undefined, {})
 
-interface Run {
-  code: number | null
-  stdout: string
-  stderr: string
-}
-
-function run(args: string[], password: string | undefined): Promise<Run> {
-  const env: NodeJS.ProcessEnv = { ...process.env }
-  delete env.FORCE_COLOR
-  delete env.NO_COLOR
-  delete env.SCHOOL_CHECK_PASSWORD
-  if (password !== undefined) env.SCHOOL_CHECK_PASSWORD = password
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/school-check/main.ts', ...args],
-      {
-        cwd: ROOT,
-        env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    )
-    let stdout = ''
-    let stderr = ''
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-    child.on('error', reject)
-    child.on('close', (code) => resolve({ code, stdout, stderr }))
-  })
-}
+const run = (args: string[], password: string | undefined) => runCheck(args, password)
 
 let dir: string
 let demo: TestServer

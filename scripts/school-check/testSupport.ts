@@ -1,7 +1,10 @@
 // A school server for the check's tests: the scriptable test server with a healthy school behind
 // it, any reply replaced by a test through `answer`. It keeps the responses it is sent, like a
 // real one.
+import { spawn, type ChildProcessByStdio } from 'node:child_process'
 import type { IncomingHttpHeaders } from 'node:http'
+import type { Readable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
 import type { TestTls } from '../../src/test/loopback'
 import { TestServer, type RecordedRequest, type ScriptedReply } from '../../src/test/testServer'
 
@@ -28,6 +31,46 @@ export type Fields = Record<string, string>
 export type Answer = (path: string, fields: Fields) => RawReply | undefined
 
 export const json = (value: unknown): RawReply => ({ body: JSON.stringify(value) })
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+
+/**
+ * `npm run school:check` as a school's IT runs it, in a process of its own, with the password
+ * (when given) in SCHOOL_CHECK_PASSWORD and no colour settings of the caller's.
+ */
+export function spawnCheck(
+  args: string[],
+  password: string | undefined,
+  env: NodeJS.ProcessEnv = {},
+): ChildProcessByStdio<null, Readable, Readable> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env }
+  delete childEnv.FORCE_COLOR
+  delete childEnv.NO_COLOR
+  delete childEnv.SCHOOL_CHECK_PASSWORD
+  if (password !== undefined) childEnv.SCHOOL_CHECK_PASSWORD = password
+  return spawn(process.execPath, ['--import', 'tsx', 'scripts/school-check/main.ts', ...args], {
+    cwd: ROOT,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+}
+
+/** The command run to its end: its status and what it printed. */
+export function runCheck(
+  args: string[],
+  password: string | undefined,
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawnCheck(args, password, env)
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    child.on('error', reject)
+    child.on('close', (code) => resolve({ code, stdout, stderr }))
+  })
+}
 
 export const SCRIPTED_DAY = '2026-12-19'
 export const SCRIPTED_PASSWORD = 'kata-sandi-uji-77'

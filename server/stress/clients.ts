@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { CONNECTION_LIMITS } from '../app'
+import { holdWithSlowBodies } from '../testing'
 import type { Setup } from './context'
 import { ms, type Figures } from './figures'
 import { form, percentile, send } from './load'
@@ -13,6 +14,44 @@ const HOLDER = '127.0.0.5'
 const OTHER = '127.0.0.6'
 const HELD = 256
 const ASKED = 144
+
+/**
+ * A client's dashboard requests, one after the other, each on a connection of its own: how many
+ * were answered, their times (sorted) and how long they all took.
+ */
+async function ask(
+  port: number,
+  userId: string,
+  localAddress: string,
+  count: number,
+  pauseMs = 0,
+): Promise<{ answered: number; times: number[]; seconds: number }> {
+  const begin = performance.now()
+  const times: number[] = []
+  let answered = 0
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now()
+    try {
+      const reply = await send(
+        {
+          port,
+          method: 'POST',
+          path: '/api/get_dashboard.php',
+          body: form({ user_id: userId }),
+          localAddress,
+        },
+        undefined,
+      )
+      if (reply.status === 200 && /"success"/.test(reply.body)) answered++
+    } catch {
+      // not answered
+    }
+    times.push(performance.now() - t0)
+    if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs))
+  }
+  times.sort((a, b) => a - b)
+  return { answered, times, seconds: (performance.now() - begin) / 1000 }
+}
 
 export async function oneClientHolds({ school, accounts }: Setup): Promise<Figures> {
   const logAt = readFileSync(school.logPath, 'utf8').length
@@ -37,32 +76,9 @@ export async function oneClientHolds({ school, accounts }: Setup): Promise<Figur
   for (let i = 0; i < HELD; i++) hold()
   await new Promise((resolve) => setTimeout(resolve, 500))
 
-  const begin = performance.now()
-  const times: number[] = []
-  let answered = 0
-  for (let i = 0; i < ASKED; i++) {
-    const t0 = performance.now()
-    try {
-      const reply = await send(
-        {
-          port: school.port,
-          method: 'POST',
-          path: '/api/get_dashboard.php',
-          body: form({ user_id: accounts[0].userId }),
-          localAddress: OTHER,
-        },
-        undefined,
-      )
-      if (reply.status === 200 && /"success"/.test(reply.body)) answered++
-    } catch {
-      // not answered
-    }
-    times.push(performance.now() - t0)
-  }
-  const seconds = (performance.now() - begin) / 1000
+  const { answered, times, seconds } = await ask(school.port, accounts[0].userId, OTHER, ASKED)
   stopped = true
   for (const socket of sockets) socket.destroy()
-  times.sort((a, b) => a - b)
   const lines = readFileSync(school.logPath, 'utf8').slice(logAt).split('\n')
   const aboutHolder = lines.filter((line) => line.includes(HOLDER) || /more connection/.test(line))
   return {
@@ -114,64 +130,22 @@ const NINTH_ASKS = 46
  */
 export async function eightClientsHold({ school, accounts }: Setup): Promise<Figures> {
   const logAt = readFileSync(school.logPath, 'utf8').length
-  const host = `127.0.0.1:${school.port}`
-  const sockets = new Set<Socket>()
-  let stopped = false
-  let opened = 0
-  const hold = (localAddress: string) => {
-    if (stopped) return
-    opened++
-    const socket = connect({ port: school.port, host: '127.0.0.1', localAddress }, () =>
-      socket.write(
-        `POST /api/simpan_tanggapan.php HTTP/1.1\r\nHost: ${host}\r\n` +
-          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nu',
-      ),
-    )
-    const drip = setInterval(() => socket.write('s'), 500)
-    sockets.add(socket)
-    socket.on('error', () => undefined)
-    socket.on('close', () => {
-      clearInterval(drip)
-      sockets.delete(socket)
-      setTimeout(() => hold(localAddress), 10)
-    })
-  }
   const perHolder = CONNECTION_LIMITS.maxConnectionsPerClient
-  for (const holder of HOLDERS) for (let i = 0; i < perHolder; i++) hold(holder)
+  const holders = holdWithSlowBodies(school.port, HOLDERS, perHolder)
   const until = performance.now() + 5000
-  while (sockets.size < CONNECTION_LIMITS.maxConnections && performance.now() < until) {
+  while (holders.open < CONNECTION_LIMITS.maxConnections && performance.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, 20))
   }
-  const held = sockets.size
-
-  const begin = performance.now()
-  const times: number[] = []
-  let answered = 0
-  for (let i = 0; i < NINTH_ASKS; i++) {
-    const t0 = performance.now()
-    try {
-      const reply = await send(
-        {
-          port: school.port,
-          method: 'POST',
-          path: '/api/get_dashboard.php',
-          body: form({ user_id: accounts[0].userId }),
-          localAddress: NINTH,
-        },
-        undefined,
-      )
-      if (reply.status === 200 && /"success"/.test(reply.body)) answered++
-    } catch {
-      // not answered
-    }
-    times.push(performance.now() - t0)
-    // as a parent's taps come: now and then
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  const seconds = (performance.now() - begin) / 1000
-  stopped = true
-  for (const socket of sockets) socket.destroy()
-  times.sort((a, b) => a - b)
+  const held = holders.open
+  // as a parent's taps come: now and then
+  const { answered, times, seconds } = await ask(
+    school.port,
+    accounts[0].userId,
+    NINTH,
+    NINTH_ASKS,
+    50,
+  )
+  holders.stop()
   const lines = readFileSync(school.logPath, 'utf8').slice(logAt).split('\n')
   const displaced = lines.filter((line) => /make room/.test(line)).length
   const share = answered / NINTH_ASKS
@@ -190,7 +164,7 @@ export async function eightClientsHold({ school, accounts }: Setup): Promise<Fig
         rows: [
           [
             held,
-            opened,
+            holders.opened,
             `${answered} of ${NINTH_ASKS}`,
             `${ms(percentile(times, 0.5))} / ${ms(percentile(times, 0.99))}`,
             `${seconds.toFixed(1)} s`,
