@@ -73,6 +73,11 @@ describe('reading a journal reply', () => {
       loaded({ logId: '9007199254740993' }),
     ],
     [
+      'a log id that is an object holding an integer beyond 2^53, written as the server wrote it',
+      raw(JSON.stringify(DAY).replace('"log_id":41', '"log_id":{"id":9007199254740993}')),
+      loaded({ logId: '{"id":9007199254740993}' }),
+    ],
+    [
       'a log id at 2^53 - 1',
       json({ ...DAY, log_id: 2 ** 53 - 1 }),
       loaded({ logId: '9007199254740991' }),
