@@ -197,6 +197,7 @@ describe('native transport on the JVM', () => {
     expect(String(failure)).toMatch(
       /^Exception: Gagal menghubungi server: Error: java\.net\.ConnectException/,
     )
+    expect(failure).toMatchObject({ failed: 'connection' })
     expect(String(failure)).not.toContain('rahasia-token')
   })
 })
@@ -319,6 +320,7 @@ describe('reply body limit on the JVM', () => {
     expect(String(failure)).toMatch(
       /^Exception: Gagal menghubungi server: Error: id\.sch\.nusaloka\.walimurid\.FormPost\$ReplyTooLargeException: /,
     )
+    expect(failure).toMatchObject({ failed: 'tooLarge' })
     expect(String(failure)).not.toContain('rahasia-token')
   })
 })

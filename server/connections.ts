@@ -19,7 +19,11 @@ export interface ConnectionLimits {
   idleTimeoutMs: number
   /** how often the request and header times are checked */
   checkIntervalMs: number
-  /** connections open at once; more are closed as they arrive */
+  /**
+   * connections open at once; when they are all open, a newcomer takes the place of a
+   * connection of the client that holds the most, or is closed as it arrives when that client
+   * is its own or holds no more than one beyond it
+   */
   maxConnections: number
   /** connections open at once from one client (an IPv4 address, or an IPv6 /64) */
   maxConnectionsPerClient: number
@@ -40,6 +44,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   logIntervalMs: 5_000,
 }
 
+type HttpSocket = Socket & { _httpMessage?: ServerResponse | null }
+
 interface Refusal {
   status: number
   message: string
@@ -55,8 +61,22 @@ function methodRefusal(target: string | undefined, method = 'ini'): Refusal {
   return { status: 501, message: UNKNOWN_METHOD }
 }
 
+/**
+ * The request the parser stopped in: from the start of the word it stopped in, so that the
+ * requests before it on the same connection (whose bytes come first in the packet) are passed by.
+ */
+function failedRequest(packet: string, stoppedAt: number | undefined): string {
+  let start = Math.min(stoppedAt ?? 0, packet.length)
+  while (start > 0 && !/\s/.test(packet[start - 1]!)) start--
+  return packet.slice(start)
+}
+
 /** What a connection the HTTP parser gave up on is answered with. */
-function connectionRefusal(error: { code?: string; rawPacket?: unknown }): Refusal {
+function connectionRefusal(error: {
+  code?: string
+  rawPacket?: unknown
+  bytesParsed?: number
+}): Refusal {
   switch (error.code) {
     case 'ERR_HTTP_REQUEST_TIMEOUT':
       return {
@@ -67,7 +87,7 @@ function connectionRefusal(error: { code?: string; rawPacket?: unknown }): Refus
       return { status: 431, message: 'Header permintaan terlalu besar.' }
     case 'HPE_INVALID_METHOD': {
       const packet = Buffer.isBuffer(error.rawPacket) ? error.rawPacket.toString('latin1') : ''
-      return methodRefusal(/^\S+ (\S+)/.exec(packet)?.[1])
+      return methodRefusal(/^\S+ (\S+)/.exec(failedRequest(packet, error.bytesParsed))?.[1])
     }
     default:
       return { status: 400, message: 'Permintaan tidak dapat dibaca.' }
@@ -85,6 +105,7 @@ function refuseOnSocket(socket: Duplex, { status, message, allow }: Refusal): vo
         'Content-Type: application/json; charset=utf-8\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         'X-Content-Type-Options: nosniff\r\n' +
+        'Referrer-Policy: no-referrer\r\n' +
         (allow ? `Allow: ${allow}\r\n` : '') +
         `Connection: close\r\n\r\n${body}`,
     )
@@ -98,6 +119,7 @@ function refuseOnSocket(socket: Duplex, { status, message, allow }: Refusal): vo
 export class ConnectionLog {
   readonly full: LogTally
   readonly crowding: LogTally
+  readonly displaced: LogTally
   readonly stalled: LogTally
   readonly refused: LogTally
 
@@ -111,6 +133,11 @@ export class ConnectionLog {
       (n, s) =>
         `${n} more connection(s) refused in ${s} s: their client had ${limits.maxConnectionsPerClient} open`,
     )
+    this.displaced = tally(
+      (n, s) =>
+        `${n} more connection(s) closed in ${s} s to make room for another client: ` +
+        `${limits.maxConnections} were open, and theirs held the most`,
+    )
     this.stalled = tally(
       (n, s) =>
         `${n} more connection(s) closed in ${s} s: nothing moved on them while a reply was due`,
@@ -119,8 +146,26 @@ export class ConnectionLog {
   }
 
   flush(): void {
-    for (const tally of [this.full, this.crowding, this.stalled, this.refused]) tally.flush()
+    for (const tally of [this.full, this.crowding, this.displaced, this.stalled, this.refused]) {
+      tally.flush()
+    }
   }
+}
+
+/**
+ * Runs `then` once every reply due on the connection has been sent: the one of each request
+ * that came whole before the one the parser gave up on, in turn, as Node hands the connection
+ * to each as the one before it finishes. At once when none is due (the request given up on may
+ * be the one whose reply waits: a body that never ended); never when the connection closes first.
+ */
+function afterReplies(socket: HttpSocket, then: () => void): void {
+  const reply = socket._httpMessage
+  if (!reply || reply.writableFinished || !reply.req.complete) {
+    then()
+    return
+  }
+  // by the time this runs, Node has handed the connection to the next reply, if one is queued
+  reply.once('finish', () => setImmediate(() => afterReplies(socket, then)))
 }
 
 /** The server options of the limits, and the parser's errors answered in the refusal shape. */
@@ -131,6 +176,7 @@ export function connectionOptions(
   FastifyHttpOptions<Server>,
   'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http' | 'clientErrorHandler'
 > {
+  const refusing = new WeakSet<Socket>()
   return {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -141,19 +187,22 @@ export function connectionOptions(
       connectionsCheckingInterval: limits.checkIntervalMs,
     },
     clientErrorHandler(error, socket: Socket) {
-      if (error.code === 'ECONNRESET' || socket.destroyed) return
+      // the parser goes on failing on whatever more comes: one refusal per connection
+      if (error.code === 'ECONNRESET' || socket.destroyed || refusing.has(socket)) return
+      refusing.add(socket)
       const answer = connectionRefusal(error)
       log.refused.note(
         `connection from ${socket.remoteAddress} closed: ${answer.status} (${error.code})`,
         `${answer.status} (${error.code})`,
       )
-      refuseOnSocket(socket, answer)
-      socket.destroy(error)
+      // the requests before it on the same connection get their own answers first
+      afterReplies(socket as HttpSocket, () => {
+        refuseOnSocket(socket, answer)
+        socket.destroy(error)
+      })
     },
   }
 }
-
-type HttpSocket = Socket & { _httpMessage?: ServerResponse | null }
 
 /** Whether a request or its reply is under way on the connection, as opposed to waiting between two. */
 function busy(socket: HttpSocket): boolean {
@@ -161,11 +210,75 @@ function busy(socket: HttpSocket): boolean {
   return socket.writableLength > 0 || (reply != null && !reply.writableFinished)
 }
 
+/** A connection whose request is being handled: its body has come whole, its reply is due. */
+function handling(socket: HttpSocket, requests: WeakMap<Socket, IncomingMessage>): boolean {
+  const reply = socket._httpMessage
+  return reply != null && !reply.writableFinished && requests.get(socket)?.complete === true
+}
+
+/**
+ * The open connections, by client, each client's oldest first. Full, it makes room for a
+ * newcomer by taking a connection from the client that holds the most, so that however many
+ * connections a few addresses open, a client that holds none still gets in.
+ */
+class ConnectionTable {
+  private readonly byClient = new Map<string, Set<HttpSocket>>()
+  private open = 0
+
+  constructor(private readonly limits: ConnectionLimits) {}
+
+  count(client: string): number {
+    return this.byClient.get(client)?.size ?? 0
+  }
+
+  get full(): boolean {
+    return this.open >= this.limits.maxConnections
+  }
+
+  add(client: string, socket: HttpSocket): void {
+    let sockets = this.byClient.get(client)
+    if (!sockets) this.byClient.set(client, (sockets = new Set()))
+    sockets.add(socket)
+    this.open++
+  }
+
+  /** Forgets a connection; a second call for the same one changes nothing. */
+  remove(client: string, socket: HttpSocket): void {
+    const sockets = this.byClient.get(client)
+    if (!sockets?.delete(socket)) return
+    this.open--
+    if (sockets.size === 0) this.byClient.delete(client)
+  }
+
+  /**
+   * A connection to close so that a connection of `newcomer` takes its place: one of the client
+   * that holds the most, when that holds at least two more than the newcomer (so that two
+   * clients never take places from each other in turn), and only one that is idle or still being
+   * sent, never one whose request is being handled. Undefined when there is none to take.
+   */
+  displaceable(
+    newcomer: string,
+    requests: WeakMap<Socket, IncomingMessage>,
+  ): { client: string; socket: HttpSocket; held: number } | undefined {
+    let most: [string, Set<HttpSocket>] | undefined
+    for (const entry of this.byClient) if (!most || entry[1].size > most[1].size) most = entry
+    if (!most || most[1].size < this.count(newcomer) + 2) return undefined
+    const [client, sockets] = most
+    let receiving: HttpSocket | undefined
+    for (const socket of sockets) {
+      if (!socket._httpMessage) return { client, socket, held: sockets.size }
+      receiving ??= handling(socket, requests) ? undefined : socket
+    }
+    return receiving && { client, socket: receiving, held: sockets.size }
+  }
+}
+
 /**
  * Holds the server to its connection counts and idle time, and answers CONNECT, which Node hands
  * past the router, like any other method the server does not serve. The connections of a client
  * are counted while they are open, so that memory holds no more entries than there are
- * connections; refusals and stalls are written to the log once per interval, not once each.
+ * connections; refusals, displaced connections and stalls are written to the log once per
+ * interval, not once each.
  */
 export function watchConnections(
   app: FastifyInstance,
@@ -173,21 +286,16 @@ export function watchConnections(
   log: ConnectionLog,
 ): void {
   const server = app.server
-  server.maxConnections = limits.maxConnections
-  const { full, crowding, stalled, refused } = log
+  const { full, crowding, displaced, stalled, refused } = log
   app.addHook('onClose', async () => log.flush())
 
-  server.on('drop', (data?: { remoteAddress?: string }) => {
-    full.note(
-      `connection from ${data?.remoteAddress ?? 'a client'} refused: ` +
-        `${limits.maxConnections} connections are open already`,
-    )
-  })
-
-  const openPerClient = new Map<string, number>()
-  server.on('connection', (socket: Socket) => {
+  const table = new ConnectionTable(limits)
+  // the request being read or answered on each connection
+  const requests = new WeakMap<Socket, IncomingMessage>()
+  server.on('request', (request: IncomingMessage) => requests.set(request.socket, request))
+  server.on('connection', (socket: HttpSocket) => {
     const client = clientOf(socket.remoteAddress)
-    const open = openPerClient.get(client) ?? 0
+    const open = table.count(client)
     if (open >= limits.maxConnectionsPerClient) {
       crowding.note(
         `connection from ${socket.remoteAddress} refused: its client ${client} has ` +
@@ -196,12 +304,25 @@ export function watchConnections(
       socket.destroy()
       return
     }
-    openPerClient.set(client, open + 1)
-    socket.once('close', () => {
-      const left = openPerClient.get(client)! - 1
-      if (left === 0) openPerClient.delete(client)
-      else openPerClient.set(client, left)
-    })
+    if (table.full) {
+      const room = table.displaceable(client, requests)
+      if (!room) {
+        full.note(
+          `connection from ${socket.remoteAddress} refused: ` +
+            `${limits.maxConnections} connections are open already`,
+        )
+        socket.destroy()
+        return
+      }
+      displaced.note(
+        `connection from ${room.socket.remoteAddress} closed to make room for ${client}: ` +
+          `${limits.maxConnections} were open, and its client ${room.client} held the most (${room.held})`,
+      )
+      table.remove(room.client, room.socket)
+      room.socket.destroy()
+    }
+    table.add(client, socket)
+    socket.once('close', () => table.remove(client, socket))
   })
 
   // Node asks here both when a kept-alive connection has waited long enough for its next request,
@@ -215,6 +336,24 @@ export function watchConnections(
       )
     }
     socket.destroy()
+  })
+  // an Expect other than 100-continue, which Node would answer with a bare 417 of its own
+  server.on('checkExpectation', (request: IncomingMessage, reply: ServerResponse) => {
+    refused.note(
+      `connection from ${request.socket.remoteAddress} closed: 417 (Expect)`,
+      '417 (Expect)',
+    )
+    const body = JSON.stringify(
+      refusal('Permintaan tidak dapat diproses: header "Expect" tidak didukung.'),
+    )
+    reply.writeHead(417, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      Connection: 'close',
+    })
+    reply.end(body)
   })
   server.on('connect', (request: IncomingMessage, socket: Duplex) => {
     const answer = methodRefusal(request.url, 'CONNECT')

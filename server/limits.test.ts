@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { demoAccounts, MAX_TOKEN_LENGTH } from './app'
-import { removeDir, startTestServer, tempDir, type TestServer } from './testing'
+import { CONNECTION_LIMITS, demoAccounts, MAX_TOKEN_LENGTH } from './app'
+import { holdWithSlowBodies, removeDir, startTestServer, tempDir, type TestServer } from './testing'
 
 const [alya, bima] = demoAccounts() as [
   ReturnType<typeof demoAccounts>[0],
@@ -188,6 +188,46 @@ describe('time and connection limits', () => {
     ])
   })
 
+  it('lets a ninth client in while eight addresses hold every connection with slow bodies', async () => {
+    const lines: string[] = []
+    const s = await start({
+      limits: { ...limits, requestTimeoutMs: 3000, headersTimeoutMs: 3000, logIntervalMs: 300 },
+      logger: true,
+      logStream: { write: (l) => void lines.push(l) },
+    })
+    const host = new URL(s.base).host
+    const { maxConnections, maxConnectionsPerClient } = CONNECTION_LIMITS
+    const holders = Array.from(
+      { length: maxConnections / maxConnectionsPerClient },
+      (_, i) => `127.0.0.${20 + i}`,
+    )
+    const held = holdWithSlowBodies(Number(new URL(s.base).port), holders, maxConnectionsPerClient)
+    try {
+      const until = Date.now() + 5000
+      while (held.open < maxConnections && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      const asked = 40
+      let answered = 0
+      for (let i = 0; i < asked; i++) {
+        const reply = await s.rawFrom(
+          '127.0.0.9',
+          `POST /api/get_dashboard.php HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n` +
+            `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${8 + alya.userId.length}\r\n\r\n` +
+            `user_id=${alya.userId}`,
+        )
+        if (reply.json?.status === 'success') answered++
+      }
+      expect(answered / asked).toBeGreaterThanOrEqual(0.9)
+      expect(lines.join('')).toMatch(
+        /connection from 127\.0\.0\.2\d closed to make room for 127\.0\.0\.9: 256 were open, and its client 127\.0\.0\.2\d held the most \(32\)/,
+      )
+    } finally {
+      held.stop()
+    }
+  })
+
   it('closes connections beyond the cap at once, and takes new ones when the others are gone', async () => {
     const s = await start({ limits: { ...limits, maxConnections: 3 } })
     const stalled = [s.raw(), s.raw(), s.raw()]
@@ -256,17 +296,17 @@ describe('failed sign-ins', () => {
   })
 
   it('lets no flood of failures from many addresses lift the limit on a real account', async () => {
-    // a small table: the flood fills it with 20 addresses and their made-up numbers
+    // a small table: the flood fills it with 40 addresses, each with a made-up number
     const s = await start({ signInLimit: { maxKeys: 40 } })
     const from = (address: string, username: string, password: string) =>
       s
         .postFrom(address, '/api/auth.php', { action: 'login', username, password })
         .then((r) => String(r.json!.message))
     const flood: string[] = []
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 50; i++) {
       flood.push(await from(`127.0.1.${i}`, `0899${String(i).padStart(8, '0')}`, 'apa-saja'))
     }
-    expect(flood.filter((m) => /salah/.test(m))).toHaveLength(20)
+    expect(flood.filter((m) => /salah/.test(m))).toHaveLength(40)
     expect(flood.filter((m) => /Terlalu banyak/.test(m))).toHaveLength(10)
 
     // guesses from addresses the full table does not hold are refused unchecked, the right
@@ -285,6 +325,26 @@ describe('failed sign-ins', () => {
       fromHeld.push(await from(`127.0.1.${g}`, alya.username, `tebak-${g}`))
     expect(fromHeld.filter((m) => /salah/.test(m))).toHaveLength(10)
     expect(await from('127.0.1.19', alya.username, alya.password)).toMatch(/^Terlalu banyak/)
+  })
+
+  it('answers a real account and a made-up number alike, whatever the tables hold', async () => {
+    const s = await start({ signInLimit: { maxKeys: 3 } })
+    const from = (address: string, username: string) =>
+      s
+        .postFrom(address, '/api/auth.php', { action: 'login', username, password: 'salah-sekali' })
+        .then((r) => r.json)
+    const bothFrom = async (address: string, made: string) => [
+      await from(address, bima.username),
+      await from(address, made),
+    ]
+    // nothing held yet
+    expect(await bothFrom('127.0.3.1', '089900000001')).toEqual([WRONG, WRONG])
+    // the table full, from an address it holds
+    await from('127.0.3.2', bima.username)
+    await from('127.0.3.3', bima.username)
+    expect(await bothFrom('127.0.3.1', '089900000004')).toEqual([WRONG, WRONG])
+    // and from one it does not
+    expect(await bothFrom('127.0.3.9', '089900000005')).toEqual([LIMITED, LIMITED])
   })
 
   it('counts guesses sent side by side before the first one has failed', async () => {

@@ -155,6 +155,11 @@ describe('every refusal in one shape', () => {
       400,
     ],
     ['a body that is JSON', (h) => jsonPost(h), 415],
+    [
+      'an expectation the server cannot meet',
+      (h) => `POST /api/auth.php HTTP/1.1\r\nHost: ${h}\r\nExpect: 200-ok\r\nContent-Length: 0\r\n`,
+      417,
+    ],
     ['an unknown path', (h) => `POST /api/tidak_ada.php HTTP/1.1\r\nHost: ${h}\r\n`, 404],
     ...['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'TRACE', 'PROPFIND', 'TERBANG'].map(
       (method): [string, (host: string) => string, number] => [
@@ -178,10 +183,57 @@ describe('every refusal in one shape', () => {
     expect(reply.status, name).toBe(status)
     expect(reply.text).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i)
     expect(reply.text).toMatch(/\r\nx-content-type-options: nosniff\r\n/i)
+    expect(reply.text).toMatch(/\r\nreferrer-policy: no-referrer\r\n/i)
     if (status === 405) expect(reply.text).toMatch(/\r\nallow: POST\r\n/i)
     if (!name.startsWith('HEAD')) {
       expect(reply.json).toEqual({ status: 'error', message: expect.any(String) })
     }
+  })
+})
+
+describe('requests one after the other on one connection', () => {
+  const save = (text: string) => {
+    const body = saveBody(text)
+    return (
+      `POST /api/simpan_tanggapan.php HTTP/1.1\r\nHost: ${host}\r\n` +
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`
+    )
+  }
+  const replies = (text: string) =>
+    text.split(/(?=HTTP\/1\.1 \d{3} )/).map((reply) => ({
+      status: Number(reply.slice(9, 12)),
+      json: JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)) as unknown,
+    }))
+
+  it.each<[string, string, number, RegExp]>([
+    ['a method nobody knows', 'TERBANG /api/auth.php HTTP/1.1\r\n\r\n', 405, /TERBANG|ini/],
+    [
+      'a header line without a colon',
+      'GET / HTTP/1.1\r\nbaris tanpa titik dua\r\n\r\n',
+      400,
+      /dibaca/,
+    ],
+    ['bytes that are no request', '\u0000\u0001\u0002\r\n\r\n', 501, /tidak dikenal/],
+  ])(
+    'answers a save and then refuses %s, each with its own answer',
+    async (_case, malformed, status, message) => {
+      const reply = await server.raw(save('Tersimpan+lebih+dulu') + malformed)
+      expect(replies(reply.text)).toEqual([
+        { status: 200, json: { status: 'success', message: 'Tanggapan berhasil disimpan' } },
+        { status, json: { status: 'error', message: expect.stringMatching(message) } },
+      ])
+      // the refusal names no path of the save
+      expect(reply.text).not.toContain('simpan_tanggapan.php tidak')
+      expect(await storedResponse()).toBe('Tersimpan lebih dulu')
+    },
+  )
+
+  it('answers two saves in order and refuses what follows, changing nothing more', async () => {
+    const reply = await server.raw(
+      save('satu') + save('dua') + 'TERBANG / HTTP/1.1\r\n\r\n' + save('tiga'),
+    )
+    expect(replies(reply.text).map((r) => r.status)).toEqual([200, 200, 501])
+    expect(await storedResponse()).toBe('dua')
   })
 })
 

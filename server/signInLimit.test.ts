@@ -8,7 +8,7 @@ const attemptOf = (started: { attempt: Attempt } | Refusal): Attempt => {
 
 const ACCOUNT = '081234567803'
 const madeUp = (i: number) => `0899${String(i).padStart(8, '0')}`
-const account = (client: string): SignInKeys => ({ client, number: ACCOUNT, isAccount: true })
+const account = (client: string): SignInKeys => ({ client, number: ACCOUNT })
 const unknown = (client: string, i: number): SignInKeys => ({ client, number: madeUp(i) })
 
 describe('the memory of failed sign-ins', () => {
@@ -40,7 +40,31 @@ describe('the memory of failed sign-ins', () => {
     })
   })
 
-  it("keeps an account's count through a flood from many clients, which fills the table and is then refused", async () => {
+  it('counts numbers in a fixed array of counters that no flood fills or empties', async () => {
+    let now = 0
+    const limiter = new SignInLimiter({
+      failures: 10,
+      windowMs: 60_000,
+      maxKeys: 100_000,
+      numberCounters: 1024,
+      now: () => now,
+    })
+    for (let i = 0; i < 10; i++)
+      attemptOf(await limiter.begin(account(`10.0.0.${i}`))).end('failed')
+    // made-up numbers, each from a client of its own, far more than there are counters
+    for (let i = 0; i < 20_000; i++) {
+      const started = await limiter.begin(unknown(`10.1.${i >> 8}.${i & 255}`, i))
+      if ('attempt' in started) started.attempt.end('failed')
+    }
+    expect(limiter.size.numberCounters).toBeLessThanOrEqual(1024)
+    // the account is still locked, from any client, for its whole window
+    now = 59_000
+    expect(await limiter.begin(account('10.9.0.1'))).toMatchObject({ reason: 'limited' })
+    now = 60_001
+    expect(await limiter.begin(account('10.9.0.1'))).toHaveProperty('attempt')
+  })
+
+  it("fills its table of clients with a flood, refuses new clients, and counts an account's guesses from held ones", async () => {
     let now = 0
     const limiter = new SignInLimiter({
       failures: 10,
@@ -48,7 +72,6 @@ describe('the memory of failed sign-ins', () => {
       maxKeys: 100,
       now: () => now,
     })
-    // made-up numbers, each from a client of its own: as many as filled the table before
     let flooded = 0
     for (let i = 0; i < 5100; i++) {
       const started = await limiter.begin(unknown(`10.1.${i >> 8}.${i & 255}`, i))
@@ -57,8 +80,8 @@ describe('the memory of failed sign-ins', () => {
         started.attempt.end('failed')
       } else expect(started.reason).toBe('full')
     }
-    expect(flooded).toBe(50)
-    expect(limiter.size).toEqual({ accounts: 0, others: 100 })
+    expect(flooded).toBe(100)
+    expect(limiter.size.clients).toBe(100)
 
     // guesses at the account from clients the table does not hold: refused unchecked
     const guess = async (client: string) => {
@@ -70,44 +93,39 @@ describe('the memory of failed sign-ins', () => {
     const fromNew: string[] = []
     for (let g = 0; g < 20; g++) fromNew.push(await guess(`10.2.0.${g}`))
     expect(new Set(fromNew)).toEqual(new Set(['full']))
-    // from clients it holds, each with one failure: counted on the account, 10 and no more
+    // from clients it holds, each with one failure: counted on the number, 10 and no more
     const fromHeld: string[] = []
     for (let g = 0; g < 20; g++) fromHeld.push(await guess(`10.1.0.${g}`))
     expect(fromHeld).toEqual([...Array(10).fill('checked'), ...Array(10).fill('limited')])
-    // the right password too: the account is locked for every client
     expect(await limiter.begin(account('10.1.0.0'))).toMatchObject({ reason: 'limited' })
-    expect(limiter.size).toEqual({ accounts: 1, others: 100 })
 
     // once the flood's failures leave the window, there is room again
     now = 60_001
     expect(await limiter.begin(unknown('10.3.0.1', 1))).toHaveProperty('attempt')
   })
 
-  it('refuses only the attempts that need a key it has no room for, and takes them once a key may go', async () => {
+  it('refuses only a client it has no room for, and takes it once a client may go', async () => {
     let now = 0
-    const limiter = new SignInLimiter({ failures: 2, windowMs: 1000, maxKeys: 4, now: () => now })
+    const limiter = new SignInLimiter({ failures: 2, windowMs: 1000, maxKeys: 2, now: () => now })
     const fail = async (keys: SignInKeys) => attemptOf(await limiter.begin(keys)).end('failed')
     await fail(unknown('a', 1))
     await fail(unknown('b', 2))
-    expect(limiter.size.others).toBe(4)
+    expect(limiter.size.clients).toBe(2)
 
     expect(await limiter.begin(unknown('c', 3))).toMatchObject({ reason: 'full' })
-    expect(await limiter.begin(unknown('a', 3))).toMatchObject({ reason: 'full' })
-    // held keys only: counted as ever
-    await fail(unknown('a', 1))
-    expect(await limiter.begin(unknown('a', 1))).toMatchObject({ reason: 'limited' })
-    // an account needs room for its client alone
-    expect(await limiter.begin(account('b'))).toHaveProperty('attempt')
-    expect(await limiter.begin(account('c'))).toMatchObject({ reason: 'full' })
+    // held clients: counted as ever, with any number
+    expect(await limiter.begin(unknown('a', 3))).toHaveProperty('attempt')
+    await fail(unknown('b', 2))
+    expect(await limiter.begin(unknown('b', 4))).toMatchObject({ reason: 'limited' })
 
     now = 1500
     expect(await limiter.begin(unknown('c', 3))).toHaveProperty('attempt')
   })
 
-  it('forgets a key whose attempts all succeeded', async () => {
+  it('forgets a client and a counter whose attempts all succeeded', async () => {
     const limiter = new SignInLimiter({ now: () => 0 })
     attemptOf(await limiter.begin(account('10.0.0.9'))).end('succeeded')
-    expect(limiter.size).toEqual({ accounts: 0, others: 0 })
+    expect(limiter.size).toEqual({ clients: 0, numberCounters: 0 })
   })
 
   it('lets an attempt wait while others under way could use up the limit, not refuse it', async () => {

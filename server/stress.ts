@@ -14,7 +14,7 @@ import { freePort } from '../e2e/harness/ports'
 import { PROJECT_ROOT } from './cli'
 import { badInputs, stalls, tokens } from './stress/abuse'
 import { journals, stressAccounts, type Setup } from './stress/context'
-import { oneClientHolds } from './stress/clients'
+import { eightClientsHold, oneClientHolds } from './stress/clients'
 import { damagedStart, durabilityCost, killNine, resetWhileRunning } from './stress/durability'
 import { printFigures } from './stress/figures'
 import { guessing, numberFlood, tableFlood } from './stress/guessing'
@@ -77,6 +77,7 @@ async function run(processes: Processes, scratch: string): Promise<void> {
     guessing,
     stalls,
     oneClientHolds,
+    eightClientsHold,
     tokens,
     badInputs,
     numberFlood,

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
-import { connect } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createSchoolServer, type SchoolServerOptions } from './app'
@@ -159,5 +159,59 @@ export async function startTestServer(
       }
     },
     close: () => app.close(),
+  }
+}
+
+/** Connections that hold the server's places with bodies that never end. */
+export interface SlowBodies {
+  /** how many are open now */
+  readonly open: number
+  /** how many were opened in all, the ones opened again included */
+  readonly opened: number
+  stop(): void
+}
+
+/**
+ * From each address, `perAddress` requests whose body comes one byte every 500 ms, each opened
+ * again as soon as the server closes it: a few addresses that hold every place they get.
+ */
+export function holdWithSlowBodies(
+  port: number,
+  addresses: readonly string[],
+  perAddress: number,
+): SlowBodies {
+  const sockets = new Set<Socket>()
+  let stopped = false
+  let opened = 0
+  const hold = (localAddress: string) => {
+    if (stopped) return
+    opened++
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () =>
+      socket.write(
+        `POST /api/simpan_tanggapan.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nu',
+      ),
+    )
+    const drip = setInterval(() => socket.write('s'), 500)
+    sockets.add(socket)
+    socket.on('error', () => undefined)
+    socket.on('close', () => {
+      clearInterval(drip)
+      sockets.delete(socket)
+      setTimeout(() => hold(localAddress), 10)
+    })
+  }
+  for (const address of addresses) for (let i = 0; i < perAddress; i++) hold(address)
+  return {
+    get open() {
+      return sockets.size
+    },
+    get opened() {
+      return opened
+    },
+    stop() {
+      stopped = true
+      for (const socket of sockets) socket.destroy()
+    },
   }
 }

@@ -10,6 +10,7 @@ export {
   textOf,
   type ApiClient,
   type ApiResponse,
+  type FailureKind,
   type Fields,
 } from '../../src/services/apiClient'
 export { charsetOf, decodeBody, isKnownCharset, type Charset } from '../../src/services/charset'

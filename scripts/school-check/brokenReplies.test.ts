@@ -13,6 +13,7 @@ import {
   SCRIPTED_NUMBER,
   SCRIPTED_PASSWORD,
   type Answer,
+  type RawReply,
 } from './testSupport'
 
 let school: ScriptedSchool
@@ -28,6 +29,9 @@ beforeEach(() => {
   school.requests.length = 0
 })
 
+/** The write probe's reads and retries, short: the server answers on loopback. */
+const QUICK = { pausesMs: [0, 20, 40], restoreDeadlineMs: 2000 }
+
 /** A run against the scripted school; `timeoutMs` shortens the deadline of each request. */
 const check = (write = false, timeoutMs?: number): Promise<CheckReport> =>
   runSchoolCheck({
@@ -37,6 +41,8 @@ const check = (write = false, timeoutMs?: number): Promise<CheckReport> =>
     day: SCRIPTED_DAY,
     write,
     transport: timeoutMs === undefined ? undefined : createNodeTransport(timeoutMs),
+    timing: QUICK,
+    now: () => new Date('2026-12-19T02:30:00.000Z'),
   })
 
 /** The one row of an endpoint whose check matches. */
@@ -269,18 +275,6 @@ describe('broken replies', () => {
       detail: /charset “utf8” is not one the app knows.*reads the body as Latin-1/,
     },
     {
-      name: 'a redirect',
-      answer: on('/api/auth.php', {
-        status: 301,
-        headers: { location: 'https://sekolah.example/api/auth.php' },
-        body: '',
-      }),
-      endpoint: 'api/auth.php',
-      check: 'reply',
-      result: 'fail',
-      detail: /status 301, a redirect to “https:\/\/sekolah\.example\/api\/auth\.php”/,
-    },
-    {
       name: 'status 500',
       answer: on(
         '/api/get_jurnal.php',
@@ -413,6 +407,205 @@ describe('broken replies', () => {
   })
 })
 
+describe('ids beyond 2^53', () => {
+  const signedInAs = (userId: string): Answer =>
+    on(
+      '/api/auth.php',
+      { body: `{"status":"success","user_id":${userId}}` },
+      (f) => f.password === SCRIPTED_PASSWORD,
+    )
+  const journalWithLogId =
+    (logId: string): Answer =>
+    (path, fields) =>
+      path === '/api/get_jurnal.php' && fields.tanggal === SCRIPTED_DAY
+        ? {
+            body: String(school.healthy(path, fields).body).replace(
+              '"log_id":41',
+              `"log_id":${logId}`,
+            ),
+          }
+        : undefined
+
+  it('carries a 20-digit user_id exactly as the server wrote it', async () => {
+    school.answer = signedInAs('12345678901234567890')
+    const report = await check()
+    expect(rowOf(report, 'api/auth.php', 'user_id')).toMatchObject({
+      result: 'pass',
+      detail: 'a number (12345678901234567890)',
+    })
+    const dashboard = school.requests.find((r) => r.path === '/api/get_dashboard.php')
+    expect(dashboard?.fields.user_id).toBe('12345678901234567890')
+  })
+
+  it('saves on a log_id beyond 2^53 exactly as the server wrote it', async () => {
+    school.answer = journalWithLogId('9007199254740993')
+    const report = await check(true)
+    expect(rowOf(report, 'api/get_jurnal.php', `${SCRIPTED_DAY}: log_id`).result).toBe('pass')
+    const saves = school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')
+    expect(saves.map((r) => r.fields.log_kegiatan_id)).toEqual([
+      '9007199254740993',
+      '9007199254740993',
+    ])
+  })
+
+  it.each<[string, Answer, string, string, RegExp]>([
+    [
+      'a user_id written with an exponent',
+      signedInAs('1.2345678901234567891e19'),
+      'api/auth.php',
+      'user_id',
+      /^the number 1\.2345678901234567891e19, which the app cannot carry exactly: it stores and sends back “12345678901234567000”, another id/,
+    ],
+    [
+      'a log_id written with a fraction',
+      journalWithLogId('9007199254740993.0'),
+      'api/get_jurnal.php',
+      `${SCRIPTED_DAY}: log_id`,
+      /^the number 9007199254740993\.0, which the app cannot carry exactly: a save sends log_kegiatan_id=“9007199254740992”, another journal/,
+    ],
+  ])(
+    'fails %s that the app would round to another',
+    async (_case, answer, endpoint, name, detail) => {
+      school.answer = answer
+      const report = await check()
+      expect(rowOf(report, endpoint, name)).toMatchObject({
+        result: 'fail',
+        detail: expect.stringMatching(detail),
+      })
+    },
+  )
+})
+
+describe('replies that are no HTTP a strict parser reads', () => {
+  const head = (lines: string[]) => `HTTP/1.1 200 OK\r\n${lines.join('\r\n')}\r\n\r\n`
+  const BODY = '{"status":"success","data":{"nama_siswa":"Sekar Ayu","nama_kelas":"TK B"}}'
+  const typed = 'Content-Type: application/json; charset=utf-8'
+  it.each<[string, string, RegExp]>([
+    [
+      'a NUL in a header',
+      head([typed, 'X-Sesi: a\u0000b', `Content-Length: ${BODY.length}`]) + BODY,
+      /^a reply header holds a character that no header may hold/,
+    ],
+    [
+      'two Content-Length headers',
+      head([typed, `Content-Length: ${BODY.length}`, `Content-Length: ${BODY.length + 1}`]) + BODY,
+      /^the reply has two Content-Length headers/,
+    ],
+    [
+      'Content-Length with Transfer-Encoding',
+      head([typed, `Content-Length: ${BODY.length}`, 'Transfer-Encoding: chunked']) +
+        `${BODY.length.toString(16)}\r\n${BODY}\r\n0\r\n\r\n`,
+      /^the reply has both Content-Length and Transfer-Encoding/,
+    ],
+    [
+      'no status line',
+      BODY,
+      /^the reply does not begin with a status line such as "HTTP\/1\.1 200 OK": the phone cannot read it at all/,
+    ],
+    [
+      'headers over 256 KiB',
+      head([typed, `X-Besar: ${'a'.repeat(300 * 1024)}`, `Content-Length: ${BODY.length}`]) + BODY,
+      /^the reply's headers are over 256 KiB, more than the phone's HTTP stack takes/,
+    ],
+  ])(
+    'fails %s, saying what the app does, not that the server is out of reach',
+    async (_case, raw, detail) => {
+      school.answer = on('/api/get_dashboard.php', { raw })
+      const report = await check()
+      const row = rowOf(report, 'api/get_dashboard.php', 'reply')
+      expect(row.detail).toMatch(detail)
+      expect(row.detail).toMatch(
+        /→ the request fails, the dashboard shows “Error” and “Terjadi kesalahan koneksi”$/,
+      )
+      expect(exitCodeOf(report)).toBe(1)
+    },
+  )
+
+  it('takes reply headers as large as the phone takes: five cookies of 4 KB', async () => {
+    const cookies = Array.from(
+      { length: 5 },
+      (_, i) => `Set-Cookie: c${i}=${'a'.repeat(4096)}; path=/`,
+    )
+    school.answer = on('/api/get_dashboard.php', {
+      raw: head([typed, ...cookies, `Content-Length: ${BODY.length}`]) + BODY,
+    })
+    const report = await check()
+    expect(rowOf(report, 'api/get_dashboard.php', 'reply').result).toBe('pass')
+  })
+})
+
+describe('redirects, followed as the app follows them', () => {
+  const moved = (status: number, location: string): Answer =>
+    on('/api/get_dashboard.php', { status, headers: { location }, body: '' })
+  const dashboardRows = (report: CheckReport) =>
+    report.rows.filter((row) => row.endpoint === 'api/get_dashboard.php')
+
+  it.each([307, 308])(
+    'a %i within the origin: the app sends its fields again and reads the reply there, a warning',
+    async (status) => {
+      school.answer = (path, fields) =>
+        path === '/api/get_dashboard.php'
+          ? { status, headers: { location: '/api/baru.php' }, body: '' }
+          : path === '/api/baru.php'
+            ? school.healthy('/api/get_dashboard.php', fields)
+            : undefined
+      const report = await check()
+      expect(rowOf(report, 'api/get_dashboard.php', 'redirect')).toMatchObject({
+        result: 'warn',
+        detail: expect.stringMatching(
+          new RegExp(
+            `^redirected \\(${status} to “/api/baru\\.php”\\): the app sends its request again there, fields and all`,
+          ),
+        ),
+      })
+      expect(rowOf(report, 'api/get_dashboard.php', 'data.nama_siswa').result).toBe('pass')
+      const again = school.requests.find((r) => r.path === '/api/baru.php')
+      expect(again?.fields).toEqual({ user_id: '7' })
+      expect(exitCodeOf(report)).toBe(0)
+    },
+  )
+
+  it.each([301, 302, 303])(
+    'a %i within the origin: a GET without the fields, a failure',
+    async (status) => {
+      school.answer = (path): RawReply | undefined =>
+        path === '/api/get_dashboard.php'
+          ? { status, headers: { location: '/api/baru.php' }, body: '' }
+          : path === '/api/baru.php'
+            ? { status: 405, headers: { 'content-type': 'text/html' }, body: '<h1>405</h1>' }
+            : undefined
+      const report = await check()
+      expect(rowOf(report, 'api/get_dashboard.php', 'redirect')).toMatchObject({
+        result: 'fail',
+        detail: expect.stringMatching(/with a GET without the fields/),
+      })
+      // the web server's own page gets no advice about PHP's charset
+      expect(dashboardRows(report).map((row) => row.check)).toEqual(['redirect', 'reply'])
+      expect(rowOf(report, 'api/get_dashboard.php', 'reply').detail).toMatch(/^status 405/)
+      expect(exitCodeOf(report)).toBe(1)
+    },
+  )
+
+  it.each<[string, Answer, RegExp]>([
+    [
+      'to https, another origin',
+      moved(301, 'https://sekolah.example/api/get_dashboard.php'),
+      /^status 301, a redirect to “https:\/\/sekolah\.example\/api\/get_dashboard\.php” .*: the app follows a redirect only within the origin it is built for \(not from http to https either\), so the request fails, the dashboard shows “Error” and “Terjadi kesalahan koneksi”/,
+    ],
+    [
+      'round and round, more than the app follows',
+      moved(307, '/api/get_dashboard.php'),
+      /^status 307, a redirect to “\/api\/get_dashboard\.php” \(Error: more than 5 redirects\)/,
+    ],
+  ])('a redirect %s fails the request, as in the app', async (_case, answer, detail) => {
+    school.answer = answer
+    const report = await check()
+    expect(rowOf(report, 'api/get_dashboard.php', 'reply').detail).toMatch(detail)
+    expect(dashboardRows(report)).toHaveLength(1)
+    expect(exitCodeOf(report)).toBe(1)
+  })
+})
+
 describe('writing', () => {
   it('does not save on a day without a previous response, and says so', async () => {
     school.response = null
@@ -473,26 +666,168 @@ describe('writing', () => {
     },
   )
 
-  it('says plainly when the response could not be put back, with the text to restore', async () => {
+  it('says plainly when the response could not be put back, with the marker and how to find it', async () => {
     school.response = 'Baik Bu, "terima kasih".\nSalam.\u009b'
     school.storedSaves = 1
     const report = await check(true)
     const row = rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: put back`)
     expect(row.result).toBe('fail')
-    expect(row.detail).toContain('PUTTING THE RESPONSE BACK FAILED')
-    expect(row.detail).toContain(
-      'restore this text by hand: "Baik Bu, \\"terima kasih\\".\\nSalam.\\u009b"',
+    expect(row.detail).toMatch(
+      /^A RESPONSE MAY BE LEFT CHANGED: the check cannot prove that the journal of 2026-12-19 \(log_id 41\) is as it found it: the journal does not read the previous response after the put-back\. The journal of 2026-12-19 reads "\[school:check /,
     )
-    expect(exitCodeOf(report)).toBe(1)
+    expect(row.detail).toContain(
+      `Look in the school's data for a response that begins with "[school:check 2026-12-19T02:30:00.000Z]" ` +
+        "(in SQL, for instance: WHERE <the response column> LIKE '[school:check 2026-12-19T02:30:00.000Z]%'), " +
+        'saved for user_id 7 as log_kegiatan_id 41',
+    )
+    expect(school.response).toBe(
+      '[school:check 2026-12-19T02:30:00.000Z] uji simpan tanggapan, segera dikembalikan',
+    )
+    expect(row.detail).toContain(
+      'put back the previous response of 2026-12-19, "Baik Bu, \\"terima kasih\\".\\nSalam.\\u009b": restore it with:',
+    )
+    expect(report.leftChanged).toBe(row.detail)
+    expect(exitCodeOf(report)).toBe(3)
   })
 
-  it('does not put back a save the server did not store', async () => {
+  it('puts the previous response back although the read-back never showed the save', async () => {
     school.storedSaves = 0
     const report = await check(true)
     expect(rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: read back`).detail).toMatch(
-      /still returns the previous response/,
+      /returns the previous response, not the saved text, in 3 reads over [\d.]+ s: the save was not stored, was stored in another journal \(one that log_id “41” names\), or reads lag/,
     )
-    expect(school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')).toHaveLength(1)
+    expect(school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')).toHaveLength(2)
+    expect(rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: put back`).result).toBe(
+      'pass',
+    )
+    expect(exitCodeOf(report)).toBe(1)
+  })
+})
+
+describe('--write never leaves its own text behind', () => {
+  const PREVIOUS = 'Terima kasih, Bu.'
+  const isCheckText = (text: string | null | undefined) =>
+    text?.startsWith('[school:check') ?? false
+  const saves = () => school.requests.filter((r) => r.path === '/api/simpan_tanggapan.php')
+  const saveRow = (report: CheckReport, what: string) =>
+    rowOf(report, 'api/simpan_tanggapan.php', `${SCRIPTED_DAY}: ${what}`)
+
+  it('reads again when a read lags the save, and puts the response back', async () => {
+    // a replica 30 ms behind: each read answers what the school held 30 ms before
+    const LAG_MS = 30
+    const history: [number, string | null][] = [[0, PREVIOUS]]
+    school.answer = (path, fields) => {
+      if (path === '/api/simpan_tanggapan.php') history.push([Date.now(), fields.isi_pesan!])
+      if (path !== '/api/get_jurnal.php' || fields.tanggal !== SCRIPTED_DAY) return undefined
+      const seen = history.filter(([at]) => at <= Date.now() - LAG_MS).at(-1)![1]
+      return journalWith({ tanggapan: seen })
+    }
+    const report = await check(true)
+    expect(saveRow(report, 'read back')).toMatchObject({
+      result: 'warn',
+      detail: expect.stringMatching(
+        /returned the saved text only at read [23], after [\d.]+ s: reads lag behind saves/,
+      ),
+    })
+    expect(saveRow(report, 'put back').result).toBe('pass')
+    expect(history.at(-1)![1]).toBe(PREVIOUS)
+    expect(exitCodeOf(report)).toBe(0)
+  })
+
+  it('puts the response back when a read lags longer than it reads, so that the save cannot stay', async () => {
+    school.answer = (path, fields) =>
+      path === '/api/get_jurnal.php' && fields.tanggal === SCRIPTED_DAY
+        ? journalWith({ tanggapan: PREVIOUS })
+        : undefined
+    const report = await check(true)
+    expect(saveRow(report, 'read back').result).toBe('fail')
+    // the school holds the previous response, not the check's text
+    expect(school.response).toBe(PREVIOUS)
+    expect(saves().map((r) => isCheckText(r.fields.isi_pesan))).toEqual([true, false])
+  })
+
+  it('exits 3 when its save got no answer and landed after the check gave up, and puts it back again', async () => {
+    let late: string | undefined
+    let putBack = false
+    school.answer = (path, fields) => {
+      if (path === '/api/simpan_tanggapan.php' && isCheckText(fields.isi_pesan)) {
+        // answered after the check's limit: stored later, as PHP does behind nginx's 499
+        late = fields.isi_pesan
+        return { stall: true }
+      }
+      if (path === '/api/simpan_tanggapan.php') putBack = true
+      if (path === '/api/get_jurnal.php' && putBack && late) {
+        school.response = late
+        late = undefined
+      }
+      return undefined
+    }
+    const report = await check(true, 300)
+    expect(saveRow(report, 'reply').detail).toMatch(/^no reply \(Error: no reply within 0\.3 s\)/)
+    expect(saveRow(report, 'put back').detail).toMatch(
+      /^A RESPONSE MAY BE LEFT CHANGED: .*: a save of the check's text got no answer, so it may still land, although the journal reads the previous response now\./,
+    )
+    // the late landing was seen, and put back once more
+    expect(saves().filter((r) => !isCheckText(r.fields.isi_pesan))).toHaveLength(2)
+    expect(school.response).toBe(PREVIOUS)
+    expect(exitCodeOf(report)).toBe(3)
+  })
+
+  it('exits 3 when the server refuses the put-back, with 429 every time', async () => {
+    school.answer = (path, fields) =>
+      path === '/api/simpan_tanggapan.php' && !isCheckText(fields.isi_pesan)
+        ? {
+            status: 429,
+            headers: { 'retry-after': '0' },
+            body: '{"status":"error","message":"Terlalu sering"}',
+          }
+        : undefined
+    const report = await check(true)
+    expect(saveRow(report, 'put back').detail).toMatch(
+      /: the server did not take the previous response back \(status 429, “Terlalu sering”\)\. Look in the school's data/,
+    )
+    expect(isCheckText(school.response)).toBe(true)
+    expect(exitCodeOf(report)).toBe(3)
+  })
+
+  it('takes a put-back after a 429 with Retry-After', async () => {
+    let refusals = 1
+    school.answer = (path, fields) =>
+      path === '/api/simpan_tanggapan.php' && !isCheckText(fields.isi_pesan) && refusals-- > 0
+        ? { status: 429, headers: { 'retry-after': '0' }, body: '{"status":"error"}' }
+        : undefined
+    const report = await check(true)
+    expect(saveRow(report, 'put back').result).toBe('pass')
+    expect(school.response).toBe(PREVIOUS)
+  })
+
+  it.each<[string, (fields: Record<string, string>) => RawReply | undefined, RegExp]>([
+    [
+      'when the journal of another day names the same log',
+      (fields) =>
+        fields.tanggal === '2026-12-18' ? journalWith({ tanggapan: 'Jurnal kemarin.' }) : undefined,
+      /^the journal of 2026-12-18 names the same log_id as 2026-12-19 \(“41”\): a save on 2026-12-19 would change the response of 2026-12-18 too, or instead.*nothing was saved/,
+    ],
+    [
+      'when the previous response is its own text, left by an earlier run',
+      (fields) =>
+        fields.tanggal === SCRIPTED_DAY
+          ? journalWith({
+              tanggapan:
+                '[school:check 2026-12-18T01:00:00.000Z] uji simpan tanggapan, segera dikembalikan',
+            })
+          : undefined,
+      /^the response of 2026-12-19 is the check's own text, .* left by an earlier run that could not put it back: nothing was saved/,
+    ],
+  ])('refuses to save %s', async (_case, journal, detail) => {
+    school.answer = (path, fields) => (path === '/api/get_jurnal.php' ? journal(fields) : undefined)
+    const report = await check(true)
+    expect(saveRow(report, 'save')).toMatchObject({
+      result: 'fail',
+      detail: expect.stringMatching(detail),
+    })
+    expect(saves()).toEqual([])
+    expect(exitCodeOf(report)).toBe(1)
   })
 })
 
@@ -501,7 +836,10 @@ describe('a server that does not answer', () => {
     school.answer = () => ({ stall: true })
     const report = await check(false, 200)
     expect(rowOf(report, 'api/auth.php', 'reply').detail).toBe(
-      'no reply (Error: no reply within 0.2 s)',
+      'no reply (Error: no reply within 0.2 s) → the app has no time limit of its own: behind ' +
+        'nginx it gets a 504 after 60 s (fastcgi_read_timeout), and the parent sees ' +
+        '“Server tidak merespons (Kode: 504)”; a server that waits longer keeps the parent ' +
+        'waiting, the spinner turning',
     )
     expect(school.requests).toHaveLength(1)
     expect(exitCodeOf(report)).toBe(2)

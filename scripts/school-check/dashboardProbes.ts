@@ -19,6 +19,7 @@ export const DASHBOARD_FAILS: Consequence = {
   status: (code) =>
     `the dashboard shows ${FAILED} and ${quoted(dashboardTexts.serverStatus(code))}`,
   unreadable: `the dashboard shows ${FAILED} and ${quoted(dashboardTexts.connectionFailed)}`,
+  noReply: `the dashboard shows ${FAILED} and ${quoted(dashboardTexts.connectionFailed)}`,
 }
 
 const DASHBOARD: ReplyRule<{ userId: string }, DashboardOutcome> = {

@@ -1,26 +1,25 @@
 // The check against servers that mean harm or are badly broken, on loopback: replies without
 // end, replies that trickle, bodies built to make a pattern slow, echoes of the password, and a
 // stop in the middle of --write.
-import { execFile, spawn } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { createServer, type Server, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import picocolors from 'picocolors'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_REPLY_BYTES } from '../../src/platform/http/web'
 import { createNodeTransport } from './nodeTransport'
 import { runSchoolCheck, type CheckReport } from './probes'
 import { asJson, asTable } from './report'
-import { RestoreGuard, restoreCommand, restoreNotice } from './restore'
+import { RestoreGuard, restoreCommand, restoreNotice, type Overwritten } from './restore'
 import {
   json,
+  spawnCheck,
   ScriptedSchool,
   SCRIPTED_DAY,
   SCRIPTED_NUMBER,
   SCRIPTED_PASSWORD,
 } from './testSupport'
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const MiB = 1024 * 1024
 
 /** A TCP server that answers every connection with `serve`, counting the bytes it got out. */
@@ -160,6 +159,8 @@ const check = (password = SCRIPTED_PASSWORD, write = false): Promise<CheckReport
     password,
     day: SCRIPTED_DAY,
     write,
+    // the write probe's reads and retries, short: the server answers on loopback
+    timing: { pausesMs: [0, 20, 40], restoreDeadlineMs: 2000 },
   })
 
 describe('bodies made to slow a pattern down', () => {
@@ -245,6 +246,20 @@ describe('a server that echoes the password', () => {
     expect(school.response).toBe('Terima kasih, Bu.')
   })
 
+  it('says plainly that a short password is blotted out inside other words too', async () => {
+    resetSchool()
+    school.answer = (path) =>
+      path === '/api/auth.php' ? json({ status: 'error', message: 'Kata sandi salah.' }) : undefined
+    const report = await check('sand')
+    expect(report.notes).toContain(
+      "The test account's password has 4 characters: the check blots it out as ••• wherever " +
+        'those characters stand in a reply, inside other words and numbers too, so a cell may ' +
+        'show ••• where the server wrote something else. A password of 8 or more characters ' +
+        'for the test account avoids that.',
+    )
+    expect(everyCell(report)).toContain('Kata •••i salah.')
+  })
+
   it('blots it out of a redirect target', async () => {
     resetSchool()
     school.answer = (path, fields) =>
@@ -272,22 +287,9 @@ describe('stopping --write', { timeout: 90_000 }, () => {
   }
 
   function runUntilHeld(signals: NodeJS.Signals[], heldWhen = readBackAfterSave) {
-    const env: NodeJS.ProcessEnv = { ...process.env, SCHOOL_CHECK_PASSWORD: SCRIPTED_PASSWORD }
-    delete env.FORCE_COLOR
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'scripts/school-check/main.ts',
-        school.origin,
-        '--number',
-        SCRIPTED_NUMBER,
-        '--date',
-        SCRIPTED_DAY,
-        '--write',
-      ],
-      { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    const child = spawnCheck(
+      [school.origin, '--number', SCRIPTED_NUMBER, '--date', SCRIPTED_DAY, '--write'],
+      SCRIPTED_PASSWORD,
     )
     let stderr = ''
     let stderrWhenHeld = ''
@@ -326,6 +328,30 @@ describe('stopping --write', { timeout: 90_000 }, () => {
     expect(result.stderrWhenHeld).toContain(`(log_id 41) is "${PREVIOUS}"`)
     expect(result.stderrWhenHeld).toContain(`printf 'Terima kasih, Bu Guru' | curl -sS`)
     expect(result.stderr).toContain('is back')
+  })
+
+  it('exits 3 and says where its text is when the server refuses the put-back', async () => {
+    resetSchool()
+    school.response = PREVIOUS
+    school.answer = (path, fields) => {
+      if (path === '/api/get_jurnal.php' && school.response?.startsWith('[school:check')) {
+        return { stall: true }
+      }
+      // every put-back refused, as a server's rate limit does
+      return path === '/api/simpan_tanggapan.php' && !fields.isi_pesan?.startsWith('[school:check')
+        ? {
+            status: 429,
+            headers: { 'retry-after': '0' },
+            body: '{"status":"error","message":"Sibuk"}',
+          }
+        : undefined
+    }
+    const result = await runUntilHeld(['SIGINT'])
+    expect(result.code).toBe(3)
+    expect(school.response).toMatch(/^\[school:check /)
+    expect(result.stderr).toMatch(
+      /A RESPONSE MAY BE LEFT CHANGED: [^]*the server did not take the previous response back \(status 429, “Sibuk”\)[^]*Look in the school's data for a response that begins with "\[school:check [^]*printf 'Terima kasih, Bu Guru' \| curl/,
+    )
   })
 
   it('waits for a save in flight to be answered before it puts the previous response back', async () => {
@@ -380,32 +406,119 @@ describe('a fault of the check itself after a save', () => {
 })
 
 describe('the restore guard', () => {
-  it('prints the text to restore by hand when putting it back does not end in time', async () => {
-    const guard = new RestoreGuard()
-    guard.arm({
-      origin: 'https://sekolah.example',
-      day: SCRIPTED_DAY,
-      userId: '7',
-      logId: '41',
-      previous: "Baik Bu, 'terima kasih'.\nSalam.",
-      putBack: () => new Promise(() => undefined),
-    })
+  const MARKER = '[school:check 2026-12-19T02:30:00.000Z] uji simpan tanggapan, segera dikembalikan'
+  const QUICK = { pausesMs: [0, 10], restoreDeadlineMs: 50 }
+  const overwrittenOf = (previous: string, more: Partial<Overwritten> = {}): Overwritten => ({
+    origin: 'https://sekolah.example',
+    day: SCRIPTED_DAY,
+    userId: '7',
+    logId: '41',
+    previous,
+    marker: MARKER,
+    save: () => Promise.resolve({ answer: 'stored' }),
+    readBack: () => Promise.resolve(previous),
+    ...more,
+  })
+
+  it('says a response may be left changed, with the marker and the command, when putting it back does not end in time', async () => {
+    const guard = new RestoreGuard(QUICK)
+    guard.arm(
+      overwrittenOf("Baik Bu, 'terima kasih'.\nSalam.", {
+        save: () => new Promise(() => undefined),
+      }),
+    )
     let said = ''
     const outcomes = await Promise.all([
-      guard.stop((text) => (said += text), 'Stopped', 50),
-      guard.stop((text) => (said += text), 'Stopped', 50),
+      guard.stop((text) => (said += text), 'Stopped'),
+      guard.stop((text) => (said += text), 'Stopped'),
     ])
     expect(outcomes).toEqual(['not restored', 'not restored'])
     expect(guard.stopped).toBe(true)
-    expect(said).toContain('PUTTING THE RESPONSE BACK FAILED')
-    expect(said).toContain(`Restore this text by hand: "Baik Bu, 'terima kasih'.\\nSalam."`)
+    expect(said).toContain(
+      'A RESPONSE MAY BE LEFT CHANGED: the check cannot prove that the journal of 2026-12-19 ' +
+        '(log_id 41) is as it found it: the server did not take the previous response back (no answer in time).',
+    )
+    expect(said).toContain(
+      `Look in the school's data for a response that begins with "[school:check 2026-12-19T02:30:00.000Z]" ` +
+        "(in SQL, for instance: WHERE <the response column> LIKE '[school:check 2026-12-19T02:30:00.000Z]%'), " +
+        'saved for user_id 7 as log_kegiatan_id 41, and put back the previous response of ' +
+        `2026-12-19, "Baik Bu, 'terima kasih'.\\nSalam.": restore it with:`,
+    )
     expect(said).toContain(
       "printf 'Baik Bu, \\047terima kasih\\047.\\012Salam.' | curl -sS --data-urlencode " +
         "'user_id=7' --data-urlencode 'log_kegiatan_id=41' --data-urlencode 'isi_pesan@-' " +
         "'https://sekolah.example/api/simpan_tanggapan.php'",
     )
     // one stop, however many signals
-    expect(said.match(/FAILED/g)).toHaveLength(1)
+    expect(said.match(/LEFT CHANGED/g)).toHaveLength(1)
+  })
+
+  it.each<[string, Partial<Overwritten>, boolean, RegExp | undefined]>([
+    ['taken and read back', {}, true, undefined],
+    [
+      'refused with 429 and Retry-After, then taken',
+      (() => {
+        let refusals = 1
+        return {
+          save: () =>
+            Promise.resolve(
+              refusals-- > 0
+                ? { answer: 'refused' as const, detail: 'status 429', retryAfterMs: 0 }
+                : { answer: 'stored' as const },
+            ),
+        }
+      })(),
+      true,
+      undefined,
+    ],
+    [
+      'refused with 429 every time',
+      { save: () => Promise.resolve({ answer: 'refused', detail: 'status 429', retryAfterMs: 0 }) },
+      false,
+      /the server did not take the previous response back \(status 429\)/,
+    ],
+    [
+      'taken, but the journal still reads the check\u2019s text',
+      { readBack: () => Promise.resolve(MARKER) },
+      false,
+      /the journal does not read the previous response after the put-back\. The journal of 2026-12-19 reads "\[school:check/,
+    ],
+  ])('a put-back %s: proven %s', async (_case, more, proven, why) => {
+    const guard = new RestoreGuard(QUICK)
+    guard.arm(overwrittenOf('Terima kasih', more))
+    let said = ''
+    expect(await guard.stop((text) => (said += text))).toBe(proven ? 'restored' : 'not restored')
+    if (why) expect(said).toMatch(why)
+  })
+
+  it('proves nothing while a save of the check got no answer, and saves again when its text comes back', async () => {
+    const saved: string[] = []
+    let held = 'Terima kasih'
+    const guard = new RestoreGuard({ pausesMs: [0, 10, 10], restoreDeadlineMs: 1000 })
+    guard.arm(
+      overwrittenOf('Terima kasih', {
+        save: (text) => {
+          saved.push(text)
+          held = text
+          return Promise.resolve({ answer: 'stored' })
+        },
+        readBack: () => {
+          // the unanswered save lands after the first put-back
+          const read = held
+          if (saved.length === 1) held = MARKER
+          return Promise.resolve(read)
+        },
+      }),
+    )
+    guard.track(Promise.resolve(false))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    let said = ''
+    expect(await guard.stop((text) => (said += text))).toBe('not restored')
+    expect(saved).toEqual(['Terima kasih', 'Terima kasih'])
+    expect(held).toBe('Terima kasih')
+    expect(said).toMatch(
+      /a save of the check's text got no answer, so it may still land, although the journal reads the previous response now/,
+    )
   })
 
   it.each([
@@ -416,14 +529,7 @@ describe('the restore guard', () => {
     ['a leading dash and a trailing blank', '-n '],
   ])('prints a command that restores %s exactly', async (_case, previous) => {
     resetSchool()
-    const overwritten = {
-      origin: school.origin,
-      day: SCRIPTED_DAY,
-      userId: '7',
-      logId: '41',
-      previous,
-      putBack: () => Promise.resolve(true),
-    }
+    const overwritten = { ...overwrittenOf(previous), origin: school.origin }
     const command = restoreCommand(overwritten)!
     // one harmless line: nothing in it a terminal acts on
     expect(command).toMatch(/^[\u0020-\u007e]+$/)
@@ -435,24 +541,20 @@ describe('the restore guard', () => {
   })
 
   it('says when no command can be printed, and gives the bytes of the text', async () => {
-    const overwritten = {
-      origin: 'https://sekolah.example',
-      day: SCRIPTED_DAY,
-      userId: '7',
+    const overwritten = overwrittenOf('Oké', {
       logId: '41\u001b]0;judul\u0007',
-      previous: 'Oké',
-      putBack: () => Promise.resolve(false),
-    }
+      save: () => Promise.resolve({ answer: 'refused', detail: 'status 500' }),
+    })
     const notice = restoreNotice(overwritten)
     expect(notice).toContain('(log_id 41\\u001b]0;judul\\u0007)')
     expect(notice).toContain('no command is printed')
     expect(notice).toContain('4f 6b c3 a9')
     // and when putting it back fails
-    const guard = new RestoreGuard()
+    const guard = new RestoreGuard(QUICK)
     guard.arm(overwritten)
     let said = ''
     expect(await guard.stop((text) => (said += text))).toBe('not restored')
-    expect(said).toContain('PUTTING THE RESPONSE BACK FAILED')
+    expect(said).toContain('A RESPONSE MAY BE LEFT CHANGED')
     for (const text of [notice, said]) expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/)
   })
 

@@ -12,7 +12,16 @@ import { dayOfIso } from '../../src/services/localDays'
 import type { HttpReply } from '../../src/platform/http/types'
 import { charsetOf, decodeBody, isJsonObject, type Charset, type JsonObject } from './appClient'
 import { judge, labelled, problemsText, type Consequence, type ReplyRule } from './judge'
-import { described, firstInvalidUtf8, oneLine, quoted, readObject, typeName } from './reply'
+import {
+  described,
+  firstInvalidUtf8,
+  numberLiteral,
+  oneLine,
+  quoted,
+  readObject,
+  sameNumber,
+  typeName,
+} from './reply'
 import type { Session } from './session'
 
 /** A day long before any school journal: the app shows "no data" for it only if it gets {}. */
@@ -24,6 +33,7 @@ const NO_JOURNAL = quoted(activityTexts.noJournal)
 export const JOURNAL_FAILS: Consequence = {
   status: () => LOAD_FAILED,
   unreadable: LOAD_FAILED,
+  noReply: LOAD_FAILED,
 }
 
 export const JOURNAL: ReplyRule<JournalArgs, JournalOutcome> = {
@@ -101,13 +111,14 @@ export async function dayJournalProbe(session: Session, userId: string): Promise
     )
     return { journal: undefined, tanggapan: undefined, unfaithful, read: true }
   }
-  journalMembers(session, userId, object, outcome.journal)
+  journalMembers(session, userId, reply.body, object, outcome.journal)
   return { journal: outcome.journal, tanggapan: object.tanggapan, unfaithful, read: true }
 }
 
 function journalMembers(
   session: Session,
   userId: string,
+  body: string,
   reply: JsonObject,
   journal: JournalView,
 ): void {
@@ -140,7 +151,20 @@ function journalMembers(
     }
   }
   const logId = reply.log_id
-  if (typeof logId === 'number' || (typeof logId === 'string' && logId !== '')) {
+  const written = typeof logId === 'string' ? undefined : numberLiteral(body, 'log_id')
+  if (written !== undefined && !sameNumber(written, journal.logId)) {
+    row(
+      'log_id',
+      'fail',
+      `the number ${oneLine(written, 40)}, which the app cannot carry exactly: a save sends ` +
+        `log_kegiatan_id=${quoted(journal.logId, 40)}, another journal; send the id as text, or ` +
+        'as an integer without a fraction or an exponent',
+    )
+  } else if (
+    typeof logId === 'number' ||
+    typeof logId === 'bigint' ||
+    (typeof logId === 'string' && logId !== '')
+  ) {
     row('log_id', 'pass', described(logId))
   } else {
     const sent = new Map(responseSaveEndpoint.fields({ userId, journal, text: '' })).get(

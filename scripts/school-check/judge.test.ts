@@ -29,6 +29,7 @@ const ruleTaking = (statuses: number[]): ReplyRule<void, { status: number }> => 
   fails: {
     status: (code) => `the parent sees code ${code}`,
     unreadable: 'the parent sees nothing',
+    noReply: 'the parent sees nothing',
   },
   wrongStatus: (outcome) => !statuses.includes(outcome.status),
 })

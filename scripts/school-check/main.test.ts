@@ -1,50 +1,19 @@
 // The command as a school's IT runs it: arguments, the password's road, output and exit status.
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccounts } from '../../server/app'
 import { removeDir, startTestServer, tempDir, type TestServer } from '../../server/testing'
 import {
   json,
+  runCheck,
   ScriptedSchool,
   SCRIPTED_DAY,
   SCRIPTED_NUMBER,
   SCRIPTED_PASSWORD,
 } from './testSupport'
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const [alya] = demoAccounts(undefined, {})
 
-interface Run {
-  code: number | null
-  stdout: string
-  stderr: string
-}
-
-function run(args: string[], password: string | undefined): Promise<Run> {
-  const env: NodeJS.ProcessEnv = { ...process.env }
-  delete env.FORCE_COLOR
-  delete env.NO_COLOR
-  delete env.SCHOOL_CHECK_PASSWORD
-  if (password !== undefined) env.SCHOOL_CHECK_PASSWORD = password
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/school-check/main.ts', ...args],
-      {
-        cwd: ROOT,
-        env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    )
-    let stdout = ''
-    let stderr = ''
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-    child.on('error', reject)
-    child.on('close', (code) => resolve({ code, stdout, stderr }))
-  })
-}
+const run = (args: string[], password: string | undefined) => runCheck(args, password)
 
 let dir: string
 let demo: TestServer
@@ -57,6 +26,7 @@ beforeAll(async () => {
 }, 30_000)
 beforeEach(() => {
   scripted.answer = () => undefined
+  scripted.response = 'Terima kasih, Bu.'
   scripted.requests.length = 0
 })
 afterAll(async () => {
@@ -74,7 +44,10 @@ describe('npm run school:check', { timeout: 60_000 }, () => {
     )
     expect(code).toBe(0)
     const lines = stdout.trimEnd().split('\n')
-    expect(lines.at(-1)).toMatch(/^\d+ passed, 0 failed, 0 warnings$/)
+    expect(lines.slice(-2)).toEqual([
+      expect.stringMatching(/^\d+ passed, 0 failed, 0 warnings$/),
+      'Exit status 0: nothing failed.',
+    ])
     expect(stdout).toMatch(
       /│ api\/get_dashboard\.php +│ data\.nama_siswa +│ pass +│ text “Alya Putri/,
     )
@@ -95,6 +68,7 @@ describe('npm run school:check', { timeout: 60_000 }, () => {
       checks: { endpoint: string; check: string; result: string }[]
       summary: { failed: number }
       exitCode: number
+      exitMeaning: string
     }
     expect(printed.checks).toContainEqual(
       expect.objectContaining({
@@ -104,7 +78,10 @@ describe('npm run school:check', { timeout: 60_000 }, () => {
       }),
     )
     expect(printed.summary.failed).toBe(1)
-    expect(printed.exitCode).toBe(1)
+    expect(printed).toMatchObject({
+      exitCode: 1,
+      exitMeaning: 'a check failed: the rows marked fail say what to fix',
+    })
   })
 
   it('blots out the password when a server echoes it back', async () => {
@@ -125,6 +102,7 @@ describe('npm run school:check', { timeout: 60_000 }, () => {
     'prints nothing a terminal would act on from a hostile server, in the table or %j, and in the notices',
     async (extra) => {
       const hostile = 'Salah\u001b]0;judul\u0007\u001b[2J\u009b31m\u0000'
+      scripted.response = `Terima kasih ${hostile}`
       scripted.answer = (path, fields) => {
         if (path === '/api/auth.php' && fields.password !== SCRIPTED_PASSWORD) {
           return json({ status: 'error', message: hostile })
@@ -135,7 +113,7 @@ describe('npm run school:check', { timeout: 60_000 }, () => {
             log_id: `41${hostile}`,
             data: [{ nama_aktivitas: hostile, catatan_detail: 'x' }],
             catatan_guru: hostile,
-            tanggapan: `Terima kasih ${hostile}`,
+            tanggapan: scripted.response,
           })
         }
         return undefined
@@ -159,7 +137,7 @@ describe('npm run school:check', { timeout: 60_000 }, () => {
       SCRIPTED_PASSWORD,
     )
     const token = /school-check-test-token-[0-9a-f]+/.exec(table.stdout)![0]
-    expect(table.stdout.trimEnd().split('\n').at(-1)).toMatch(
+    expect(table.stdout.trimEnd().split('\n').at(-2)).toMatch(
       new RegExp(
         `^Note: --write left the check's push token ${token} registered for the test account .*Delete the rows that hold this token`,
       ),
@@ -196,6 +174,12 @@ describe('npm run school:check', { timeout: 60_000 }, () => {
       ['SCRIPTED', '--number', '0812'],
       undefined,
       /Set SCHOOL_CHECK_PASSWORD/,
+    ],
+    [
+      'a password too short to blot out',
+      ['SCRIPTED', '--number', '0812'],
+      'ab1',
+      /password has 3 character\(s\).*an "x" would turn "expired" into "•••pired".*4 or more characters/,
     ],
     [
       'plain http to another host',

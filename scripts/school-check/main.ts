@@ -6,10 +6,24 @@ import { parseArgs } from 'node:util'
 import picocolors from 'picocolors'
 import { ServerBaseUrlError, validateServerBaseUrl } from '../../build/serverBaseUrl'
 import { runSchoolCheck, type CheckReport } from './probes'
-import { redactor } from './redact'
+import { BLOT, redactor, SHORTEST_PASSWORD, SHORTEST_PIECE } from './redact'
 import { visible } from './reply'
-import { asJson, asTable, exitCodeOf } from './report'
+import { asJson, asTable, exitCodeOf, EXIT_STATUSES } from './report'
 import { RestoreGuard } from './restore'
+
+/** The text in lines of at most `width` columns, the ones after the first indented by `indent`. */
+function wrapped(text: string, indent: number, width: number): string {
+  const lines: string[] = []
+  let line = ''
+  for (const word of text.split(' ')) {
+    if (line && indent + line.length + 1 + word.length > width) {
+      lines.push(line)
+      line = word
+    } else line = line ? `${line} ${word}` : word
+  }
+  lines.push(line)
+  return lines.join(`\n${' '.repeat(indent)}`)
+}
 
 const USAGE = `Usage:
   SCHOOL_CHECK_PASSWORD=… npm run school:check -- <origin> --number <WhatsApp number> [options]
@@ -19,18 +33,18 @@ const USAGE = `Usage:
   --number <n>      the WhatsApp number of a test account
   --date <day>      the journal day to check, yyyy-MM-dd (default: today in Asia/Jakarta)
   --write           also register a check push token twice and save a response on that day,
-                    putting the previous response back afterwards; the previous response is
-                    printed before the save, and Ctrl-C (or SIGTERM, SIGHUP) puts it back
-                    before the command stops. The check's push token STAYS REGISTERED for the
-                    test account, and may have replaced the token of that account's phone:
-                    delete it on the server afterwards, and open the app once on that phone
+                    putting the previous response back afterwards, whatever the journal read
+                    back; the previous response is printed before the save, and Ctrl-C (or
+                    SIGTERM, SIGHUP) puts it back before the command stops. The check's
+                    push token STAYS REGISTERED for the test account, and may have replaced
+                    the token of that account's phone: delete it on the server afterwards,
+                    and open the app once on that phone
   --json            print the results as JSON instead of a table
 
 The password is read from SCHOOL_CHECK_PASSWORD, or asked for without echo when that is not
-set. Exit status: 0 nothing failed, 1 a check failed, 2 the server could not be reached,
-3 stopped and the previous response could not be put back (restore it by hand, as printed),
-64 the command was used wrongly, 128 + the signal's number when stopped (130 for Ctrl-C) with
-nothing left to put back.`
+set; it needs ${SHORTEST_PASSWORD} characters or more, so that it can be blotted out of what the server
+echoes. Exit status:
+${EXIT_STATUSES.map(([code, meaning]) => `  ${code.padEnd(6)} ${wrapped(meaning, 9, 92)}`).join('\n')}`
 
 /** Exit status for a command used wrongly (sysexits' EX_USAGE). */
 const USAGE_ERROR = 64
@@ -150,13 +164,26 @@ function promptHidden(question: string): Promise<string> {
 
 async function passwordFor(number: string, env: NodeJS.ProcessEnv): Promise<string> {
   const fromEnv = env.SCHOOL_CHECK_PASSWORD
-  if (fromEnv) return fromEnv
+  if (fromEnv) return longEnough(fromEnv)
   if (!process.stdin.isTTY) {
     throw new UsageError('Set SCHOOL_CHECK_PASSWORD to the password of the test account.')
   }
   const typed = await promptHidden(`Password of the test account ${number}: `)
   if (typed === '') throw new UsageError('No password given.')
-  return typed
+  return longEnough(typed)
+}
+
+/** A password the check can blot out of every reply; a shorter one is refused, saying why. */
+function longEnough(password: string): string {
+  const length = Array.from(password).length
+  if (length >= SHORTEST_PASSWORD) return password
+  throw new UsageError(
+    `The test account's password has ${length} character(s). The check blots the password out ` +
+      'of everything it prints, wherever a server echoes it, and a password shorter than ' +
+      `${SHORTEST_PASSWORD} characters stands inside too many ordinary words to be blotted out ` +
+      `safely (an "x" would turn "expired" into "${BLOT}pired"). Give the test account a ` +
+      `password of ${SHORTEST_PASSWORD} or more characters (${SHORTEST_PIECE} or more is best).`,
+  )
 }
 
 /** The report with the password blotted out once more, in any form a server may echo it. */

@@ -3,6 +3,8 @@
 // parent would see when it is wrong.
 import { dashboardProbe } from './dashboardProbes'
 import { dayJournalProbe, farPastProbe } from './journalProbes'
+import { extraRootsNote } from './certificates'
+import { BLOT, SHORTEST_PIECE } from './redact'
 import { startSession, type CheckOptions, type CheckRow, type Session } from './session'
 import { signInProbe, wrongPasswordProbe } from './signInProbes'
 import { writeProbes } from './writeProbes'
@@ -25,7 +27,19 @@ export interface CheckReport {
   notes: string[]
   /** whether any request got an HTTP reply at all */
   reached: boolean
+  /**
+   * what --write says when it cannot prove that the response it saved to is as it found it, with
+   * the check's text and how to find and restore it; the exit status is then 3
+   */
+  leftChanged?: string
 }
+
+/** What blotting out a short password does to the report. */
+const shortPasswordNote = (length: number) =>
+  `The test account's password has ${length} characters: the check blots it out as ${BLOT} ` +
+  'wherever those characters stand in a reply, inside other words and numbers too, so a cell ' +
+  `may show ${BLOT} where the server wrote something else. A password of ${SHORTEST_PIECE} ` +
+  'or more characters for the test account avoids that.'
 
 /** One skipped row for each probe that cannot run. */
 function skipRest(session: Session, reason: string, wrongPassword: boolean): void {
@@ -48,10 +62,15 @@ export async function runSchoolCheck(options: CheckOptions): Promise<CheckReport
     rows: session.rows,
     notes: session.notes,
     reached: session.reached,
+    leftChanged: session.leftChanged,
   })
+  const length = Array.from(options.password).length
+  if (length < SHORTEST_PIECE) session.notes.push(shortPasswordNote(length))
+  const extraRoots = options.origin.startsWith('https:') ? extraRootsNote() : undefined
+  if (extraRoots) session.notes.push(extraRoots)
   const userId = await signInProbe(session)
-  if (!session.reached) {
-    skipRest(session, 'the server could not be reached', true)
+  if (!session.reached || session.blocked) {
+    skipRest(session, session.blocked ?? 'no reply came from the server', true)
     return report()
   }
   await wrongPasswordProbe(session)

@@ -30,6 +30,30 @@ describe('redactor', () => {
     expect(blotted).not.toMatch(/melati-p|sandi ra|sandi\+ra|sandi%20r|it\\?'s|M(ü|u\u0308|&)/)
   })
 
+  it.each([
+    [
+      "by json_encode's JSON_HEX_APOS, _QUOT, _AMP and _TAG",
+      `it's "a&b" <x>`,
+      '<br />Notice: x {"m":"Password it\\u0027s \\u0022a\\u0026b\\u0022 \\u003Cx\\u003E salah"}',
+      '<br />Notice: x {"m":"Password ••• salah"}',
+    ],
+    [
+      'with some letters escaped and others not',
+      'melati-pagi-21',
+      'p: mel\\u0061ti-p\\u0061gi-21.',
+      'p: •••.',
+    ],
+    [
+      'as numeric and named references mixed',
+      'a<b>&c-rahasia',
+      'x a&#60;b&gt;&#x26;c-rahasia y',
+      'x ••• y',
+    ],
+    ['percent-encoded, any case', 'sandi rahasia/ü', 'q=sandi%20rahasia%2f%C3%bc&z', 'q=•••&z'],
+  ])('decodes what a reply can encode before it looks: %s', (_how, password, echoed, blotted) => {
+    expect(redactor([password])(echoed)).toBe(blotted)
+  })
+
   it('leaves a piece shorter than 8 characters, which other texts hold too', () => {
     expect(redactor(['melati-pagi-21'])('melati- dan mawar')).toBe('melati- dan mawar')
   })

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '../../src/platform/http/types'
-import { firstInvalidUtf8, judgeCharset, readDay, readObject } from './reply'
+import {
+  firstInvalidUtf8,
+  judgeCharset,
+  numberLiteral,
+  oneLine,
+  readDay,
+  readObject,
+  sameNumber,
+} from './reply'
 
 const reply = (contentType: string | undefined, body: string | number[]): HttpReply => ({
   status: 200,
@@ -84,12 +92,59 @@ describe('judgeCharset', () => {
   })
 })
 
+describe('the numbers of a reply as the server wrote them', () => {
+  it('finds a top-level member, the last of its name, past strings and nested ones', () => {
+    const body =
+      '{"a":{"log_id":1},"s":"\\"log_id\\":2","log_id":3.50,"x":[{"log_id":4}],"log_id":9007199254740993}'
+    expect(numberLiteral(body, 'log_id')).toBe('9007199254740993')
+    expect(numberLiteral('{"log_id":"41"}', 'log_id')).toBe(undefined)
+    expect(numberLiteral('{"log_id":-1.5e+3}', 'log_id')).toBe('-1.5e+3')
+  })
+
+  it.each<[string, string, boolean]>([
+    ['41', '41', true],
+    ['41.0', '41', true],
+    ['4.1e1', '41', true],
+    ['-0.50', '-0.5', true],
+    ['1e2', '100', true],
+    ['9007199254740993.0', '9007199254740992', false],
+    ['1.2345678901234567891e19', '12345678901234567000', false],
+    ['1e400', 'Infinity', false],
+  ])('%s and the text %s are the same number: %s', (written, sent, same) => {
+    expect(sameNumber(written, sent)).toBe(same)
+  })
+})
+
+describe('oneLine', () => {
+  it.each([
+    ['a no-break space', 'a\u00a0b', 'a\\u00a0b'],
+    ['a byte-order mark and a zero-width space', '\ufeff{}\u200b', '\\ufeff{}\\u200b'],
+    ['a right-to-left override', 'abc\u202edef', 'abc\\u202edef'],
+    ['ASCII blanks, as one space', 'a \t\r\n b', 'a b'],
+    ['an ESC', 'a\u001b[2Jb', 'a\\u001b[2Jb'],
+  ])('makes %s visible', (_case, text, shown) => {
+    expect(oneLine(text)).toBe(shown)
+  })
+})
+
 describe('readObject', () => {
   it.each([
     ['', /an empty body/],
     ['[1,2]', /JSON, but a list, not an object/],
     ['null', /JSON, but null/],
     ['\u00ef\u00bb\u00bf{}', /byte-order mark/],
+    [
+      '\n\ufeff{"status":"success"}',
+      /^the body starts with a line break, then a byte-order mark \(U\+FEFF\) before the JSON, a byte-order mark \(EF BB BF\), which the app cannot read as JSON: “ \\ufeff\{"status":"success"\}”; save the PHP files as UTF-8 without BOM, the included ones too/,
+    ],
+    [
+      '\r\n\r\n\u00ef\u00bb\u00bf{}',
+      /^the body starts with 2 × line break, then a byte-order mark read as Latin-1 \(“ï»¿”\) before the JSON, a byte-order mark/,
+    ],
+    [
+      '\u00a0{"status":"success"}',
+      /^the body starts with a no-break space \(U\+00A0\) before the JSON, which the app cannot read as JSON: “\\u00a0\{"status":"success"\}”; remove what the PHP files print before <\?php/,
+    ],
     ['<br />\n<b>Warning</b>: mysqli_connect(): Access denied', /a PHP warning instead of JSON/],
     [
       'Fatal error: Uncaught Error in /var/www/x.php\n{"status":"success"}',

@@ -22,7 +22,7 @@ export function typeName(value: unknown): string {
   if (value === undefined) return 'missing'
   if (value === null) return 'null'
   if (typeof value === 'string') return 'text'
-  if (typeof value === 'number') return 'a number'
+  if (typeof value === 'number' || typeof value === 'bigint') return 'a number'
   if (typeof value === 'boolean') return 'true/false'
   if (Array.isArray(value)) return 'a list'
   return 'an object'
@@ -31,27 +31,40 @@ export function typeName(value: unknown): string {
 /** What a member holds, short: its type and, for a scalar, its value. */
 export function described(value: unknown): string {
   if (typeof value === 'string') return `text ${quoted(value, 40)}`
-  if (typeof value === 'number' || typeof value === 'boolean') {
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
     return `${typeName(value)} (${String(value)})`
   }
   return typeName(value)
 }
 
-// C0 and C1 controls, DEL, and the line and paragraph separators: a server's text never gets to
-// move the terminal's cursor, set its title or colour its output.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g
+// C0 and C1 controls, DEL, the line and paragraph separators and the bidirectional overrides:
+// a server's text never gets to move the terminal's cursor, set its title, colour its output or
+// turn the order of what is printed around.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
+const CONTROL_BUT_LINES =
+  /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
+// what prints as nothing or as a blank: format characters (a byte-order mark, a zero-width space)
+// and every space but the plain one (a no-break space)
+const INVISIBLE = /[\p{Cf}\p{Zs}]/gu
 const escaped = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`
 
 /** The text with every control character written as \uXXXX, newlines and tabs included. */
 export const controlsEscaped = (text: string) => text.replace(CONTROL, escaped)
 
+/** The text with the characters that print as nothing or as a blank written as \uXXXX too. */
+export const invisiblesEscaped = (text: string) =>
+  controlsEscaped(text).replace(INVISIBLE, (c) => (c === ' ' ? c : escaped(c)))
+
 /** Whether the text holds a control character, a newline or a tab among them. */
 export const hasControl = (text: string) => text.search(CONTROL) !== -1
 
-/** A server's text as one harmless line: controls escaped, blanks collapsed, cut at `max`. */
+/**
+ * A server's text as one harmless line, cut at `max`: runs of ASCII blanks as one space, every
+ * control character and every character that prints as nothing or as a blank written as \uXXXX,
+ * so that a no-break space or a byte-order mark cannot pass for nothing.
+ */
 export function oneLine(text: string, max = 80): string {
-  const flat = controlsEscaped(text.replace(/\s+/g, ' '))
+  const flat = invisiblesEscaped(text.replace(/[ \t\n\r\f\v]+/g, ' '))
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat
 }
 
@@ -234,13 +247,69 @@ function jsonInside(body: string): { before: string; after: string } | undefined
   return undefined
 }
 
-function notJson(body: string): string {
-  if (body.startsWith('\ufeff') || body.startsWith('\u00ef\u00bb\u00bf')) {
-    return (
-      'the body starts with a byte-order mark (EF BB BF), which the app cannot read as JSON: ' +
-      'save the PHP files as UTF-8 without BOM'
-    )
+/** The names of the characters that print as nothing or as a blank, as a person reads them. */
+const INVISIBLE_NAMES: Record<string, string> = {
+  '\n': 'a line break',
+  '\r\n': 'a line break',
+  '\r': 'a carriage return',
+  '\t': 'a tab',
+  ' ': 'a space',
+  '\ufeff': 'a byte-order mark (U+FEFF)',
+  '\u00a0': 'a no-break space (U+00A0)',
+  '\u200b': 'a zero-width space (U+200B)',
+}
+
+/** What stands before the JSON, character by character, runs of one counted: "2 line breaks, …". */
+function invisibleNames(text: string): string {
+  const runs: [string, number][] = []
+  // a CRLF is one line break, as a person reads it
+  for (const char of text.match(/\r\n|[^]/gu) ?? []) {
+    const last = runs.at(-1)
+    if (last?.[0] === char) last[1]++
+    else runs.push([char, 1])
   }
+  return runs
+    .map(([char, count]) => {
+      const name =
+        INVISIBLE_NAMES[char] ??
+        `U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`
+      return count === 1 ? name : `${count} × ${name.replace(/^an? /, '')}`
+    })
+    .join(', then ')
+}
+
+const BOM_HINT =
+  'save the PHP files as UTF-8 without BOM, the included ones too (the BOM of an included file ' +
+  'comes after whatever the files before it printed)'
+
+/**
+ * What stands before the JSON when it is something JSON does not take as blank: a byte-order
+ * mark (as UTF-8, or as its bytes read as Latin-1), a no-break space, a zero-width space, after
+ * any line breaks the files before it printed. Undefined when the body starts otherwise.
+ */
+function invisibleLead(body: string): string | undefined {
+  const lead = /^[\s\p{Cf}]*/u.exec(body)![0]
+  const rest = body.slice(lead.length)
+  const latin1Bom = rest.startsWith('\u00ef\u00bb\u00bf')
+  const invisible = [...lead].some((char) => !' \t\n\r'.includes(char))
+  if (!invisible && !latin1Bom) return undefined
+  const bom = latin1Bom || lead.includes('\ufeff')
+  const after = latin1Bom ? rest.slice(3) : rest
+  const names = latin1Bom
+    ? [invisibleNames(lead), 'a byte-order mark read as Latin-1 (“ï»¿”)']
+        .filter(Boolean)
+        .join(', then ')
+    : invisibleNames(lead)
+  return (
+    `the body starts with ${names} before ${after.startsWith('{') || after.startsWith('[') ? 'the JSON' : 'the rest'}` +
+    `${bom ? ', a byte-order mark (EF BB BF)' : ''}, which the app cannot read as JSON: ` +
+    `${quoted(body, 40)}; ${bom ? BOM_HINT : 'remove what the PHP files print before <?php or after ?>'}`
+  )
+}
+
+function notJson(body: string): string {
+  const lead = invisibleLead(body)
+  if (lead) return lead
   if (body.trim() === '') return 'an empty body, not JSON'
   const php = PHP_MESSAGE.exec(body)
   const json = php ? jsonInside(body) : undefined
@@ -261,6 +330,70 @@ function notJson(body: string): string {
     return `an HTML page, not JSON${title ? ` (title ${quoted(title, 60)})` : ''}: ${quoted(body)}`
   }
   return `not JSON: ${quoted(body)}`
+}
+
+/**
+ * The text of a number as the server wrote it for a member of the body's top-level object (the
+ * last one of that name, as JSON.parse reads it); undefined when the member is no number. One
+ * pass over the body, strings skipped, nothing nested read.
+ */
+const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y
+
+export function numberLiteral(body: string, name: string): string | undefined {
+  let depth = 0
+  let key: string | undefined
+  let found: string | undefined
+  let expectKey = false
+  for (let i = 0; i < body.length; i++) {
+    const char = body[i]!
+    if (char === '"') {
+      const start = i
+      for (i++; i < body.length && body[i] !== '"'; i++) if (body[i] === '\\') i++
+      if (depth === 1 && expectKey) key = parsedString(body.slice(start, i + 1))
+      continue
+    }
+    if (char === '{' || char === '[') {
+      depth++
+      expectKey = char === '{' && depth === 1
+    } else if (char === '}' || char === ']') depth--
+    else if (char === ',' && depth === 1) expectKey = true
+    else if (char === ':' && depth === 1) expectKey = false
+    else if (depth === 1 && !expectKey && (char === '-' || (char >= '0' && char <= '9'))) {
+      NUMBER.lastIndex = i
+      const literal = NUMBER.exec(body)?.[0]
+      if (literal && key === name) found = literal
+      if (literal) i += literal.length - 1
+    }
+  }
+  return found
+}
+
+function parsedString(token: string): string | undefined {
+  try {
+    return JSON.parse(token) as string
+  } catch {
+    return undefined
+  }
+}
+
+/** A number literal in canonical form: its digits without leading or trailing zeros, and its exponent. */
+function decimalOf(literal: string): string | undefined {
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(literal)
+  if (!match) return undefined
+  const [, sign, whole, fraction = '', exponent = '0'] = match
+  const digits = `${whole}${fraction}`.replace(/^0+/, '')
+  if (digits === '') return '0'
+  const trimmed = digits.replace(/0+$/, '')
+  // the value is 0.<digits> × 10^point
+  const point =
+    BigInt(exponent) + BigInt(whole!.length) - BigInt(`${whole}${fraction}`.length - digits.length)
+  return `${sign}0.${trimmed}e${point}`
+}
+
+/** Whether the text the app sends back stands for the same number as the one the server wrote. */
+export function sameNumber(written: string, sent: string): boolean {
+  const a = decimalOf(written)
+  return a !== undefined && a === decimalOf(sent)
 }
 
 function parses(text: string): boolean {

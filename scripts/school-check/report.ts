@@ -20,8 +20,44 @@ export function summarize(rows: readonly CheckRow[]): Summary {
   }
 }
 
-/** 0 when nothing failed, 1 when a check failed, 2 when the server could not be reached at all. */
-export function exitCodeOf(report: CheckReport): 0 | 1 | 2 {
+/** What each exit status of the command means: --help, the report, --json and the docs say so. */
+export const EXIT_STATUSES: readonly (readonly [code: string, meaning: string])[] = [
+  ['0', 'nothing failed'],
+  ['1', 'a check failed: the rows marked fail say what to fix'],
+  [
+    '2',
+    'no reply came from the server at all (no connection, or nothing answered): nothing could ' +
+      'be checked',
+  ],
+  [
+    '3',
+    'a response may be left changed: --write could not prove that the journal it saved to is as ' +
+      "it found it; the check's text, where to look for it and how to put the previous response " +
+      'back are printed',
+  ],
+  ['64', 'the command was used wrongly; nothing was sent'],
+  [
+    '128+n',
+    'stopped by signal n (130 for Ctrl-C, 143 for SIGTERM, 129 for SIGHUP), with nothing left ' +
+      'changed',
+  ],
+]
+
+/** What an exit status means, in words. */
+export function exitMeaning(code: number): string {
+  const exact = EXIT_STATUSES.find(([status]) => status === String(code))
+  if (exact) return exact[1]
+  return code > 128
+    ? EXIT_STATUSES.at(-1)![1].replace('signal n', `signal ${code - 128}`)
+    : 'unknown'
+}
+
+/**
+ * 3 when a response may be left changed, whatever else happened; else 2 when no reply came at
+ * all, 1 when a check failed, 0 when nothing did.
+ */
+export function exitCodeOf(report: CheckReport): 0 | 1 | 2 | 3 {
+  if (report.leftChanged !== undefined) return 3
   if (!report.reached) return 2
   return summarize(report.rows).failed > 0 ? 1 : 0
 }
@@ -42,8 +78,10 @@ export function asJson(report: CheckReport): string {
         write: report.write,
         checks: report.rows,
         notes: report.notes,
+        leftChanged: report.leftChanged ?? null,
         summary: summarize(report.rows),
         exitCode: exitCodeOf(report),
+        exitMeaning: exitMeaning(exitCodeOf(report)),
       },
       null,
       2,
@@ -90,5 +128,8 @@ export function asTable(report: CheckReport, colors: Colors, width: number): str
         ? colors.yellow(line)
         : colors.green(line)
   const notes = report.notes.map((note) => `\nNote: ${visible(note)}`).join('')
-  return `${table.toString()}\n${last}${notes}`
+  const left = report.leftChanged ? `\n${colors.bold(colors.red(visible(report.leftChanged)))}` : ''
+  const code = exitCodeOf(report)
+  const exit = `\nExit status ${code}: ${exitMeaning(code)}.`
+  return `${table.toString()}\n${last}${notes}${left}${exit}`
 }

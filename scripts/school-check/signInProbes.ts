@@ -8,12 +8,13 @@ import {
   type SignInOutcome,
 } from '../../src/services/school/signIn'
 import { judge, type Consequence, type ReplyRule } from './judge'
-import { described, quoted, typeName } from './reply'
+import { described, numberLiteral, oneLine, quoted, sameNumber, typeName } from './reply'
 import type { Session } from './session'
 
 export const SIGN_IN_FAILS: Consequence = {
   status: (code) => `the parent sees ${quoted(loginTexts.serverStatus(code))}`,
   unreadable: `the parent sees ${quoted(loginTexts.connectionFailed)}`,
+  noReply: `the parent sees ${quoted(loginTexts.connectionFailed)}`,
 }
 
 const SIGN_IN: ReplyRule<SignInArgs, SignInOutcome> = {
@@ -30,10 +31,22 @@ export async function signInProbe(session: Session): Promise<string | undefined>
   const exchange = await session.send('sign-in', signInEndpoint, { username, password })
   const reply = judge(session, SIGN_IN, '', exchange)
   if (!reply) return undefined
-  const { outcome, object } = reply
+  const { outcome, object, body } = reply
   const { status, user_id: id, message } = object
   if (outcome.kind === 'signedIn') {
     session.row(SIGN_IN_PATH, 'status', 'pass', 'text “success”')
+    const written = typeof id === 'string' ? undefined : numberLiteral(body, 'user_id')
+    if (written !== undefined && !sameNumber(written, outcome.userId)) {
+      session.row(
+        SIGN_IN_PATH,
+        'user_id',
+        'fail',
+        `the number ${oneLine(written, 40)}, which the app cannot carry exactly: it stores and ` +
+          `sends back ${quoted(outcome.userId, 40)}, another id; send the id as text, or as an ` +
+          'integer without a fraction or an exponent',
+      )
+      return undefined
+    }
     session.row(SIGN_IN_PATH, 'user_id', 'pass', described(id))
     return outcome.userId
   }

@@ -1,7 +1,11 @@
 // A school server for the check's tests: the scriptable test server with a healthy school behind
 // it, any reply replaced by a test through `answer`. It keeps the responses it is sent, like a
 // real one.
+import { spawn, type ChildProcessByStdio } from 'node:child_process'
 import type { IncomingHttpHeaders } from 'node:http'
+import type { Readable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
+import type { TestTls } from '../../src/test/loopback'
 import { TestServer, type RecordedRequest, type ScriptedReply } from '../../src/test/testServer'
 
 export interface RawReply {
@@ -17,6 +21,8 @@ export interface RawReply {
   hang?: boolean
   /** answer after this many milliseconds */
   delay?: number
+  /** bytes written on the connection in place of an HTTP reply */
+  raw?: string
 }
 
 export type Fields = Record<string, string>
@@ -25,6 +31,46 @@ export type Fields = Record<string, string>
 export type Answer = (path: string, fields: Fields) => RawReply | undefined
 
 export const json = (value: unknown): RawReply => ({ body: JSON.stringify(value) })
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+
+/**
+ * `npm run school:check` as a school's IT runs it, in a process of its own, with the password
+ * (when given) in SCHOOL_CHECK_PASSWORD and no colour settings of the caller's.
+ */
+export function spawnCheck(
+  args: string[],
+  password: string | undefined,
+  env: NodeJS.ProcessEnv = {},
+): ChildProcessByStdio<null, Readable, Readable> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env }
+  delete childEnv.FORCE_COLOR
+  delete childEnv.NO_COLOR
+  delete childEnv.SCHOOL_CHECK_PASSWORD
+  if (password !== undefined) childEnv.SCHOOL_CHECK_PASSWORD = password
+  return spawn(process.execPath, ['--import', 'tsx', 'scripts/school-check/main.ts', ...args], {
+    cwd: ROOT,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+}
+
+/** The command run to its end: its status and what it printed. */
+export function runCheck(
+  args: string[],
+  password: string | undefined,
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawnCheck(args, password, env)
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    child.on('error', reject)
+    child.on('close', (code) => resolve({ code, stdout, stderr }))
+  })
+}
 
 export const SCRIPTED_DAY = '2026-12-19'
 export const SCRIPTED_PASSWORD = 'kata-sandi-uji-77'
@@ -43,7 +89,12 @@ export class ScriptedSchool {
   /** saves after this many are answered "success" but not stored */
   storedSaves = Infinity
   readonly requests: { path: string; fields: Fields; headers: IncomingHttpHeaders }[] = []
-  private readonly server = new SchoolServer(this)
+  private readonly server: SchoolServer
+
+  /** `tls`: served over https with this key and these certificates */
+  constructor(tls?: TestTls) {
+    this.server = new SchoolServer(this, tls)
+  }
 
   get origin(): string {
     return this.server.origin
@@ -100,6 +151,7 @@ export class ScriptedSchool {
     const reply = this.answer(path, fields) ?? this.healthy(path, fields)
     if (reply.stall) return { silent: true }
     if (reply.drop) return { drop: true }
+    if (reply.raw !== undefined) return { raw: reply.raw }
     const headers: Record<string, string> = {}
     let contentType: string | null = 'application/json; charset=utf-8'
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
@@ -118,8 +170,11 @@ export class ScriptedSchool {
 }
 
 class SchoolServer extends TestServer {
-  constructor(private readonly school: ScriptedSchool) {
-    super()
+  constructor(
+    private readonly school: ScriptedSchool,
+    tls?: TestTls,
+  ) {
+    super(0, tls)
   }
 
   protected override unscripted(request: RecordedRequest): ScriptedReply {

@@ -19,9 +19,19 @@ import {
 } from '../../src/services/school/startupToken'
 import { judge, labelled, type Consequence, type ReplyRule } from './judge'
 import { journalRequest, type DayJournal } from './journalProbes'
-import { described, oneLine, quoted, typeName } from './reply'
-import { exactly, restoreNotice, type Overwritten } from './restore'
-import type { Session } from './session'
+import { addDays, dayOfIso, isoDay } from '../../src/services/localDays'
+import { described, oneLine, quoted, readObject, typeName } from './reply'
+import {
+  isMarker,
+  leftChangedText,
+  markerText,
+  restoreNotice,
+  WRITE_TIMING,
+  type Overwritten,
+  type ReadResponse,
+  type SaveAnswer,
+} from './restore'
+import type { Exchange, Session } from './session'
 
 const RESPONSE_SAVE_PATH = responseSaveEndpoint.path
 const JOURNAL_PATH = journalEndpoint.path
@@ -29,11 +39,13 @@ const JOURNAL_PATH = journalEndpoint.path
 const TOKEN_FAILS: Consequence = {
   status: () => 'the token is not registered, so push messages do not reach the phone',
   unreadable: undefined,
+  noReply: 'the token is not registered, so push messages do not reach the phone',
 }
 
 const SAVE_FAILS: Consequence = {
   status: () => 'the response dialog stays open and nothing is shown',
   unreadable: 'the response dialog stays open and nothing is shown',
+  noReply: 'the response dialog stays open and nothing is shown',
 }
 
 const SAVE: ReplyRule<ResponseSaveArgs, ResponseSaveOutcome> = {
@@ -68,7 +80,9 @@ export async function writeProbes(
   ]
   if (answered.includes(true)) session.notes.push(tokenLeftBehind(session, userId))
   const target = saveTarget(session, dayJournal)
-  if (target) await saveProbe(session, userId, target)
+  if (target && (await logOfItsOwn(session, userId, target))) {
+    await saveProbe(session, userId, target)
+  }
 }
 
 /** What the token probes leave on the server, and what the school should do about it. */
@@ -122,8 +136,9 @@ interface SaveTarget {
 /** The day's journal when a save on it can be put back exactly; else the row that says why not. */
 function saveTarget(session: Session, day: DayJournal): SaveTarget | undefined {
   const { day: date } = session.options
-  const skip = (detail: string) =>
-    session.row(RESPONSE_SAVE_PATH, labelled(date, 'save'), 'skip', detail)
+  const row = (result: 'skip' | 'fail', detail: string) =>
+    session.row(RESPONSE_SAVE_PATH, labelled(date, 'save'), result, detail)
+  const skip = (detail: string) => row('skip', detail)
   if (day.read && day.unfaithful) {
     skip(
       day.unfaithful === 'redacted'
@@ -148,7 +163,78 @@ function saveTarget(session: Session, day: DayJournal): SaveTarget | undefined {
     )
     return undefined
   }
+  if (isMarker(previous)) {
+    row(
+      'fail',
+      `the response of ${date} is the check's own text, ${quoted(previous, 90)}, left by an ` +
+        'earlier run that could not put it back: nothing was saved. Put the parent’s response ' +
+        'back by hand first, as that run printed it, then run the check again',
+    )
+    return undefined
+  }
   return { journal: day.journal, previous }
+}
+
+/** The days before and after the checked one whose journals are read before a save. */
+const NEIGHBOURS = 7
+
+/**
+ * Whether the journal's log_id is its own among the days a wrong log_id would most likely
+ * name: the week before and the week after. A save sent to a log_id that another day names would
+ * change that day's response, and saving the previous response again would write this day's text
+ * onto it: then nothing is saved, and the row says which day.
+ */
+async function logOfItsOwn(
+  session: Session,
+  userId: string,
+  { journal }: SaveTarget,
+): Promise<boolean> {
+  const { day } = session.options
+  const checked = dayOfIso(day)
+  for (let offset = -NEIGHBOURS; offset <= NEIGHBOURS; offset++) {
+    if (offset === 0) continue
+    const other = addDays(checked, offset)
+    const { outcome } = await session.send(
+      `journal of ${isoDay(other)}, before saving`,
+      journalEndpoint,
+      { userId, day: other },
+    )
+    if (outcome?.kind === 'loaded' && outcome.journal.logId === journal.logId) {
+      session.row(
+        RESPONSE_SAVE_PATH,
+        labelled(day, 'save'),
+        'fail',
+        `the journal of ${isoDay(other)} names the same log_id as ${day} ` +
+          `(${quoted(journal.logId, 40)}): a save on ${day} would change the response of ` +
+          `${isoDay(other)} too, or instead, and putting the previous response back would write ` +
+          `the response of ${day} onto it; nothing was saved. Make ${JOURNAL_PATH} send each ` +
+          "day's own log_id",
+      )
+      return false
+    }
+  }
+  session.row(
+    RESPONSE_SAVE_PATH,
+    labelled(day, 'log_id its own'),
+    'pass',
+    `no journal of the ${NEIGHBOURS} days before and after ${day} names log_id ${quoted(journal.logId, 40)}`,
+  )
+  return true
+}
+
+/** What the server answered a save, as the put-back needs it. */
+function saveAnswerOf(exchange: Exchange<ResponseSaveOutcome>): SaveAnswer {
+  const { raw, outcome, failure } = exchange
+  if (!raw) return { answer: 'unanswered', detail: oneLine(failure?.text ?? 'no reply', 80) }
+  if (outcome?.kind === 'saved') return { answer: 'stored' }
+  const retryAfter = Number(raw.headers['retry-after'])
+  const body = exchange.response && readObject(exchange.response.body)
+  const message = body && 'object' in body ? body.object.message : undefined
+  return {
+    answer: 'refused',
+    detail: `status ${raw.status}${typeof message === 'string' ? `, ${quoted(message, 60)}` : ''}`,
+    retryAfterMs: Number.isFinite(retryAfter) && retryAfter >= 0 ? retryAfter * 1000 : undefined,
+  }
 }
 
 async function saveProbe(
@@ -156,78 +242,87 @@ async function saveProbe(
   userId: string,
   { journal, previous }: SaveTarget,
 ): Promise<void> {
-  const { options } = session
+  const { options, guard } = session
+  const timing = options.timing ?? WRITE_TIMING
   const check = (what: string) => labelled(options.day, what)
-  const row = (what: string, result: 'pass' | 'fail', detail: string) =>
+  const row = (what: string, result: 'pass' | 'warn' | 'fail', detail: string) =>
     session.row(RESPONSE_SAVE_PATH, check(what), result, detail)
-  const probeText = `[school:check ${new Date().toISOString()}] uji simpan tanggapan, segera dikembalikan`
-  const save = (text: string, step: string) =>
+  const marker = markerText(options.now?.() ?? new Date())
+  const send = (text: string, step: string) =>
     session.send(step, responseSaveEndpoint, { userId, journal, text })
-  const readBack = async (step: string): Promise<string | null | undefined> => {
-    const { outcome } = await session.send(
-      step,
-      journalEndpoint,
-      journalRequest(userId, options.day),
-    )
-    if (!outcome || outcome.kind === 'failed') return undefined
-    // the response as the server holds it: its text, or null for none
-    return outcome.kind === 'loaded' ? outcome.journal.response : null
-  }
   const overwritten: Overwritten = {
     origin: options.origin,
     day: options.day,
     userId,
     logId: journal.logId,
     previous,
-    putBack: async () => {
-      await save(previous, 'putting the previous response back')
-      return (await readBack('reading the journal again')) === previous
+    marker,
+    save: async (text) => saveAnswerOf(await send(text, 'putting the previous response back')),
+    readBack: async (step = 'reading the journal again') => {
+      const { outcome } = await session.send(
+        step,
+        journalEndpoint,
+        journalRequest(userId, options.day),
+      )
+      if (!outcome || outcome.kind === 'failed') return undefined
+      // the response as the server holds it: its text, or null for none
+      return outcome.kind === 'loaded' ? outcome.journal.response : null
     },
   }
-  const { guard } = session
   guard.arm(overwritten)
   options.onNotice?.(restoreNotice(overwritten))
   if (guard.stopped) return
-  const saving = save(probeText, 'saving a check response')
+  // from here on the check's text counts as landed until there is proof of where it is
+  const saving = send(marker, 'saving a check response')
   // a stop waits for this one to be answered before it puts the previous response back
   guard.track(saving.then((exchange) => exchange.raw !== undefined))
   const saved = judge(session, SAVE, options.day, await saving)
   if (saved) saveStatus(session, saved.outcome, saved.object.status)
-  const afterSave = await readBack('reading the journal back')
-  if (afterSave === probeText) {
+  // a read that lags the save (a cache, a replica) is read again, within a bounded time
+  const begin = Date.now()
+  let seen: ReadResponse
+  let reads = 0
+  for (const pause of timing.pausesMs) {
+    if (guard.stopped) return
+    if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause))
+    seen = await overwritten.readBack('reading the journal back')
+    reads++
+    if (seen === marker) break
+  }
+  const waited = ((Date.now() - begin) / 1000).toFixed(1)
+  if (seen === marker && reads === 1) {
     row('read back', 'pass', `${JOURNAL_PATH} returns the saved text as "tanggapan"`)
-  } else if (afterSave === previous) {
+  } else if (seen === marker) {
     row(
       'read back',
-      'fail',
-      `${JOURNAL_PATH} still returns the previous response: the save was not stored`,
+      'warn',
+      `${JOURNAL_PATH} returned the saved text only at read ${reads}, after ${waited} s: reads ` +
+        'lag behind saves (a cache or a replica), so after "Tanggapan berhasil disimpan" the ' +
+        'activity tab, which reloads the journal at once, may show the old response',
     )
-    guard.disarm()
-    return
   } else {
     row(
       'read back',
       'fail',
-      afterSave === undefined
-        ? `${JOURNAL_PATH} could not be read after the save`
-        : `${JOURNAL_PATH} returns ${described(afterSave)}, not the saved text`,
+      `${JOURNAL_PATH} returns ${seen === undefined ? 'nothing readable' : seen === previous ? 'the previous response' : described(seen)}, ` +
+        `not the saved text, in ${reads} reads over ${waited} s: the save was not stored, was ` +
+        `stored in another journal (one that log_id ${quoted(journal.logId, 40)} names), or ` +
+        'reads lag behind saves longer than that',
     )
   }
   if (guard.stopped) return
-  await save(previous, 'putting the previous response back')
-  const afterRestore = await readBack('reading the journal again')
-  if (afterRestore === previous) {
-    guard.disarm()
+  // whatever the journal read back: saving the previous text again changes nothing when the
+  // save was not stored, and takes the check's text away when it was
+  const outcome = await guard.putBack()!
+  guard.disarm()
+  if (outcome.proven) {
     row('put back', 'pass', `the previous response is back: ${quoted(previous, 60)}`)
-  } else {
-    row(
-      'put back',
-      'fail',
-      `PUTTING THE RESPONSE BACK FAILED: the journal of ${options.day} (log_id ${oneLine(journal.logId, 40)}) now reads ` +
-        `${afterRestore === undefined ? 'something unreadable' : described(afterRestore)}; ` +
-        `restore this text by hand: ${exactly(previous)}`,
-    )
+    return
   }
+  const text = leftChangedText(overwritten, outcome)
+  row('put back', 'fail', text)
+  session.leftChanged = text
+  options.onNotice?.(`\n${text}`)
 }
 
 /** What the parent is told after the check's save. */

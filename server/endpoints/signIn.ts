@@ -16,11 +16,8 @@ export function signIn({ db, signInLimiter }: EndpointContext): Endpoint {
       const number = normalizeNumber(username!)
       const shownNumber = number ? maskNumber(number) : 'an invalid number'
       const account = number === undefined ? undefined : db.findAccount(number)
-      const started = await signInLimiter.begin({
-        client: clientOf(request.ip),
-        number,
-        isAccount: account !== undefined,
-      })
+      // whether the number is an account is not asked: the answer must not tell
+      const started = await signInLimiter.begin({ client: clientOf(request.ip), number })
       if ('retryAfterMs' in started) {
         request.log.info(
           started.reason === 'full'

@@ -128,11 +128,16 @@ export async function numberFlood({ school, accounts }: Setup): Promise<Figures>
 /** The sign-in table of the server this scenario starts: small, so that a flood fills it soon. */
 const SMALL_TABLE = 200
 
+/** Addresses in the flood: more than the small table holds. */
+const FLOODERS = 250
+
 /**
- * Made-up numbers, each from an address of its own, fill the limiter's table of addresses and
- * unknown numbers; then a guesser tries the real account. The table is the server's own, made
- * small (the server started by `npm run school` holds 10,000 keys, which takes minutes of
- * hashing to fill): the rule it keeps when full is the same.
+ * Made-up numbers, each from an address of its own, fill the limiter's table of addresses; then
+ * a guesser tries the real account, and an address the table holds tries a real account and a
+ * made-up number, which must be answered alike. The table is the server's own, made small (the
+ * server started by `npm run school` holds 10,000 addresses, which takes minutes of hashing to
+ * fill): the rule it keeps when full is the same. Numbers are counted in the server's fixed
+ * array of counters, which no flood fills.
  */
 export async function tableFlood({ distDir, dbPath, accounts }: Setup): Promise<Figures> {
   const bima = accounts[1]
@@ -147,7 +152,7 @@ export async function tableFlood({ distDir, dbPath, accounts }: Setup): Promise<
     send(signIn(port, address, username, password), undefined)
   try {
     const flood: Reply[] = []
-    for (let i = 0; i < 150; i++) {
+    for (let i = 0; i < FLOODERS; i++) {
       flood.push(await from(`127.1.0.${i + 1}`, `0899${String(i).padStart(8, '0')}`, 'apa-saja'))
     }
     const fromNew: Reply[] = []
@@ -160,6 +165,11 @@ export async function tableFlood({ distDir, dbPath, accounts }: Setup): Promise<
       fromHeld.push(await from(`127.1.0.${g + 1}`, bima.username, `tebakan-${g}`))
     }
     const rightFromHeld = await from('127.1.0.20', bima.username, bima.password)
+    // from an address the full table holds: a real account and a made-up number, alike
+    const alya = accounts[0]
+    const realFromHeld = messageOf(await from('127.1.0.30', alya.username, 'salah-sekali'))
+    const madeUpFromHeld = messageOf(await from('127.1.0.30', '089988887777', 'salah-sekali'))
+    const alike = realFromHeld === madeUpFromHeld
 
     const checkedNew = fromNew.filter(isChecked).length
     const checkedHeld = fromHeld.filter(isChecked).length
@@ -167,11 +177,12 @@ export async function tableFlood({ distDir, dbPath, accounts }: Setup): Promise<
       checkedNew === 0 &&
       checkedHeld <= 10 &&
       !isSignedIn(rightFromNew) &&
-      !isSignedIn(rightFromHeld)
+      !isSignedIn(rightFromHeld) &&
+      alike
     const outcome = (reply: Reply) =>
       isSignedIn(reply) ? 'SIGNED IN' : isLimited(reply) ? 'refused, try later' : messageOf(reply)
     return {
-      title: `Failed sign-ins from 150 addresses, each with a made-up number, into a table of ${SMALL_TABLE} (then guesses at a real account)`,
+      title: `Failed sign-ins from ${FLOODERS} addresses, each with a made-up number, into a table of ${SMALL_TABLE} addresses (then guesses at a real account)`,
       tables: [
         {
           head: [
@@ -180,6 +191,7 @@ export async function tableFlood({ distDir, dbPath, accounts }: Setup): Promise<
             'right password, new address',
             'guesses from held addresses checked (of 12)',
             'right password, held address',
+            'real account / made-up number, held address',
           ],
           rows: [
             [
@@ -188,14 +200,17 @@ export async function tableFlood({ distDir, dbPath, accounts }: Setup): Promise<
               outcome(rightFromNew),
               checkedHeld,
               outcome(rightFromHeld),
+              alike ? `alike: ${realFromHeld.slice(0, 40)}…` : 'TOLD APART',
             ],
           ],
         },
       ],
       notes: [
         held
-          ? 'The limit held: a full table refused what it had no room for, and the account was counted apart.'
-          : 'THE LIMIT DID NOT HOLD: guesses at the account went uncounted.',
+          ? 'The limit held: a full table refused what it had no room for, every number was ' +
+            'counted in its counter, and a real account and a made-up number got the same answer.'
+          : 'THE LIMIT DID NOT HOLD: guesses at the account went uncounted, or the answer told a ' +
+            'real account from a made-up number.',
       ],
     }
   } finally {

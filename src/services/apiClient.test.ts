@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { TransportFailure } from '../platform/http/types'
 import { fetchTransport } from '../platform/http/web'
 import { ApiError, createApiClient, type ApiClient } from './apiClient'
 import { Logger, type LogLevel } from './logger'
@@ -186,6 +187,7 @@ describe('the reply', () => {
     const failure = await client.post('api/get_dashboard.php', []).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(ApiError)
     expect((failure as ApiError).message).toMatch(/^Gagal menghubungi server: /)
+    expect((failure as ApiError).failed).toBe('charset')
     expect(lines.at(-1)).toEqual({
       level: 'error',
       line: `[api] --- CEK_ERROR: ${String(failure)} ---`,
@@ -197,7 +199,9 @@ describe('the reply', () => {
     const api = createApiClient('http://127.0.0.1:1', fetchTransport, () => refused)
     const failure = await api.post('api/auth.php', [['action', 'login']]).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(ApiError)
-    expect(String(failure)).toMatch(/^Exception: Gagal menghubungi server: /)
+    // the text is the stack's, what failed is data
+    expect(String(failure)).toBe('Exception: Gagal menghubungi server: TypeError: fetch failed')
+    expect(failure).toMatchObject({ failed: 'connection', cause: expect.any(TransportFailure) })
     expect(lines.map((l) => l.level)).toEqual(['info', 'info', 'error'])
     expect(lines[2]!.line).toMatch(/CEK_ERROR: Exception: Gagal menghubungi server: /)
   })

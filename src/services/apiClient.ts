@@ -1,4 +1,5 @@
 import { httpTransport, type HttpTransport } from '../platform/http'
+import { TransportFailure, type TransportFailureKind } from '../platform/http/types'
 import { charsetOf, decodeBody } from './charset'
 import { apiLog, type Logger } from './logger'
 
@@ -11,12 +12,26 @@ export interface ApiResponse {
   body: string
 }
 
-/** A request that could not be completed. Its text form is "Exception: " + message. */
+/**
+ * What failed when a request could not be completed: what the transport names (the connection,
+ * the time, the certificate, the TLS handshake, the HTTP parser, the body's size, a redirect), or
+ * the reply's charset: a body that does not decode under it, or a Content-Type that is no media
+ * type.
+ */
+export type FailureKind = TransportFailureKind | 'charset'
+
+/**
+ * A request that could not be completed. Its text form is "Exception: " + message; what failed is
+ * kept as data in `failed`, and the failure itself as `cause`, so that nothing needs to read the
+ * text to tell one failure from another.
+ */
 export class ApiError extends Error {
   override name = 'ApiError'
+  readonly failed: FailureKind
 
-  constructor(cause: unknown) {
-    super(`Gagal menghubungi server: ${textOf(cause)}`)
+  constructor(cause: unknown, failed?: FailureKind) {
+    super(`Gagal menghubungi server: ${textOf(cause)}`, { cause })
+    this.failed = failed ?? (cause instanceof TransportFailure ? cause.failed : 'other')
   }
 
   override toString(): string {
@@ -77,6 +92,7 @@ export function createApiClient(
       const url = buildUrl(endpoint)
       log().info(`--- CEK_KONEKSI: Mengirim ke ${url} ---`)
       log().info(`--- CEK_BODY: ${bodyLine(fields)} ---`)
+      let failed: FailureKind | undefined
       try {
         const reply = await transport.post(
           url,
@@ -84,11 +100,13 @@ export function createApiClient(
           encodeForm(fields),
         )
         log().info(`--- CEK_STATUS: ${reply.status} ---`)
+        failed = 'charset'
         const body = decodeBody(reply.body, charsetOf(reply.headers['content-type']))
+        failed = undefined
         log().info(`--- CEK_RESPON: ${body} ---`)
         return { statusCode: reply.status, body }
       } catch (failure) {
-        const error = new ApiError(failure)
+        const error = new ApiError(failure, failed)
         log().error(`--- CEK_ERROR: ${error.toString()} ---`)
         throw error
       }

@@ -5,7 +5,7 @@
 // answered by the test's script for its path, else by the suite's own `unscripted` answer, else
 // with a 404 page.
 import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http'
-import { closeLoopback, listenOnLoopback } from './loopback'
+import { closeLoopback, listenOnLoopback, type TestTls } from './loopback'
 
 export interface RecordedRequest {
   method: string
@@ -44,6 +44,8 @@ export interface ScriptedReply {
   stall?: boolean
   /** Never answers: not even a status line; the connection stays open. */
   silent?: boolean
+  /** Written on the connection as it is, in place of a reply (one HTTP forbids), then closed. */
+  raw?: string | Uint8Array
 }
 
 /** What became of a reply's body: bytes written, and whether the client took it to the end. */
@@ -75,13 +77,17 @@ export class TestServer {
   private server: Server | undefined
   origin = ''
 
-  /** `port`: the loopback port to listen on; a free one when left out. */
-  constructor(readonly port = 0) {}
+  /** `port`: the loopback port to listen on (a free one when left out); `tls`: over https. */
+  constructor(
+    readonly port = 0,
+    private readonly tls?: TestTls,
+  ) {}
 
   async start(): Promise<this> {
     const { server, origin } = await listenOnLoopback(
       (req, res) => this.handle(req, res),
       this.port,
+      this.tls,
     )
     this.server = server
     this.origin = origin
@@ -186,6 +192,12 @@ async function send(path: string, res: ServerResponse, reply: ScriptedReply): Pr
   if (reply.drop) {
     res.socket?.destroy()
     return { path, bytes: 0, complete: false }
+  }
+  if (reply.raw !== undefined) {
+    const bytes = typeof reply.raw === 'string' ? Buffer.from(reply.raw, 'latin1') : reply.raw
+    res.socket?.end(bytes)
+    await closed
+    return { path, bytes: bytes.length, complete: false }
   }
   res.statusCode = reply.status ?? 200
   if (reply.contentType !== null)

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core'
-import type { HttpTransport } from './types'
+import { TransportFailure, type HttpTransport, type TransportFailureKind } from './types'
 
 /** The reply as the app's own Android plugin hands it over. */
 export interface SchoolHttpReply {
@@ -26,6 +26,38 @@ function base64ToBytes(base64: string): Uint8Array {
   return bytes
 }
 
+/** What failed, by the class of the Java failure that the plugin names as its code. */
+const FAILED_BY_CLASS: Record<string, TransportFailureKind> = {
+  UnknownHostException: 'connection',
+  ConnectException: 'connection',
+  NoRouteToHostException: 'connection',
+  PortUnreachableException: 'connection',
+  SocketException: 'connection',
+  EOFException: 'connection',
+  ReplyCutShortException: 'connection',
+  SocketTimeoutException: 'time',
+  InterruptedIOException: 'time',
+  SSLPeerUnverifiedException: 'certificate',
+  CertificateException: 'certificate',
+  CertPathValidatorException: 'certificate',
+  SSLHandshakeException: 'tls',
+  SSLProtocolException: 'tls',
+  SSLException: 'tls',
+  ProtocolException: 'parser',
+  ReplyTooLargeException: 'tooLarge',
+  RedirectRefusedException: 'redirect',
+}
+
+/**
+ * What failed, from the plugin's rejection: its code is the Java class, its text the failure's
+ * own. A handshake refused for the server's certificate names the certificate in its text.
+ */
+export function failedOf(code: unknown, text: string): TransportFailureKind {
+  const failed = (typeof code === 'string' && FAILED_BY_CLASS[code]) || 'other'
+  if (failed === 'tls' && /cert|trust anchor/i.test(text)) return 'certificate'
+  return failed
+}
+
 // On the phone the request goes through Android's own HTTP stack, not the WebView: the WebView's
 // fetch would be held to CORS, which the school's server does not answer. Capacitor's
 // CapacitorHttp is not used because it parses JSON replies and re-decodes error bodies; the
@@ -34,7 +66,13 @@ function base64ToBytes(base64: string): Uint8Array {
 export function createNativeTransport(plugin: SchoolHttpPlugin): HttpTransport {
   return {
     async post(url, headers, body) {
-      const reply = await plugin.post({ url, headers, body })
+      let reply: SchoolHttpReply
+      try {
+        reply = await plugin.post({ url, headers, body })
+      } catch (failure) {
+        const { code, message } = failure as { code?: unknown; message?: unknown }
+        throw TransportFailure.of(failedOf(code, String(message)), failure)
+      }
       const replyHeaders: Record<string, string> = {}
       for (const [name, value] of Object.entries(reply.headers)) {
         replyHeaders[name.toLowerCase()] = value

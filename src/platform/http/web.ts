@@ -1,14 +1,14 @@
-import type { HttpTransport } from './types'
+import { TransportFailure, type HttpReply, type HttpTransport } from './types'
 
 /** The longest reply body the app takes, 8 MiB. The Android plugin has the same limit. */
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024
 
 /** A reply body over the limit: the request fails as one whose connection broke. */
-export class ReplyTooLargeError extends Error {
-  override name = 'ReplyTooLargeError'
-
+export class ReplyTooLargeError extends TransportFailure {
   constructor() {
-    super(`the reply body is longer than ${MAX_REPLY_BYTES} bytes`)
+    super('tooLarge', `the reply body is longer than ${MAX_REPLY_BYTES} bytes`, {
+      name: 'ReplyTooLargeError',
+    })
   }
 }
 
@@ -42,23 +42,36 @@ async function readBody(stream: ReadableStream<Uint8Array> | null): Promise<Uint
   return body
 }
 
+async function fetchReply(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<HttpReply> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers,
+    body,
+    cache: 'no-store',
+    credentials: 'omit',
+    // Redirects are followed (fetch allows 20); the page's connect-src refuses any that leave
+    // the school's origin, and the request then fails.
+    redirect: 'follow',
+  })
+  const bytes = await readBody(response.body)
+  const replyHeaders: Record<string, string> = {}
+  response.headers.forEach((value, name) => {
+    replyHeaders[name.toLowerCase()] = value
+  })
+  return { status: response.status, headers: replyHeaders, body: bytes }
+}
+
 export const fetchTransport: HttpTransport = {
   async post(url, headers, body) {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers,
-      body,
-      cache: 'no-store',
-      credentials: 'omit',
-      // Redirects are followed (fetch allows 20); the page's connect-src refuses any that leave
-      // the school's origin, and the request then fails.
-      redirect: 'follow',
-    })
-    const bytes = await readBody(response.body)
-    const replyHeaders: Record<string, string> = {}
-    response.headers.forEach((value, name) => {
-      replyHeaders[name.toLowerCase()] = value
-    })
-    return { status: response.status, headers: replyHeaders, body: bytes }
+    try {
+      return await fetchReply(url, headers, body)
+    } catch (failure) {
+      // fetch tells no more than "Failed to fetch": whatever failed, it counts as the connection
+      throw TransportFailure.of('connection', failure)
+    }
   },
 }

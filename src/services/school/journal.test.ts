@@ -72,6 +72,21 @@ describe('reading a journal reply', () => {
       }),
     ],
     ['a text log id', json({ ...DAY, log_id: ' 7a' }), loaded({ logId: ' 7a' })],
+    [
+      'a log id beyond 2^53, which a number would round to another journal',
+      raw(JSON.stringify(DAY).replace('"log_id":41', '"log_id":9007199254740993')),
+      loaded({ logId: '9007199254740993' }),
+    ],
+    [
+      'a log id that is an object holding an integer beyond 2^53, written as the server wrote it',
+      raw(JSON.stringify(DAY).replace('"log_id":41', '"log_id":{"id":9007199254740993}')),
+      loaded({ logId: '{"id":9007199254740993}' }),
+    ],
+    [
+      'a log id at 2^53 - 1',
+      json({ ...DAY, log_id: 2 ** 53 - 1 }),
+      loaded({ logId: '9007199254740991' }),
+    ],
     ['a null log id', json({ ...DAY, log_id: null }), loaded({ logId: 'null' })],
     ['an empty object', json({}), { kind: 'empty' }],
     ['status 500', json(DAY, 500), { kind: 'failed', reason: 'wrongStatus' }],

@@ -39,16 +39,29 @@ export type JournalOutcome =
   | { kind: 'failed'; reason: 'wrongStatus' | 'not JSON' | 'not an object' }
 
 /**
- * The text the server gets as "log_kegiatan_id": a whole number as its decimal digits, a text
- * as it is, "null" when missing or null, and any other value in its JSON form.
+ * The text the server gets as "log_kegiatan_id": a whole number as its decimal digits (an integer
+ * beyond 2^53 as the server wrote it), a text as it is, "null" when missing or null, and any other
+ * value in its JSON form.
  */
 export function logIdText(value: unknown): string {
   if (value === undefined || value === null) return 'null'
   if (typeof value === 'string') return value
+  if (typeof value === 'bigint') return value.toString()
   if (typeof value === 'number')
     return Number.isInteger(value) ? BigInt(value).toString() : String(value)
   if (typeof value === 'boolean') return String(value)
-  return JSON.stringify(value)
+  return jsonWithIntegers(value)
+}
+
+// Marks an integer beyond 2^53 inside a list or object while it is written as JSON.
+const INTEGER_MARK = '\u0000integer:'
+
+/** JSON.stringify, with the integers beyond 2^53 that the reader kept written as their digits. */
+function jsonWithIntegers(value: unknown): string {
+  const text = JSON.stringify(value, (_key, item: unknown) =>
+    typeof item === 'bigint' ? `${INTEGER_MARK}${item}` : item,
+  )
+  return text.replace(/"\\u0000integer:(-?\d+)"/g, '$1')
 }
 
 export const journalEndpoint: Endpoint<JournalArgs, JournalOutcome> = {

@@ -26,6 +26,11 @@ describe('reading a sign-in reply', () => {
       { kind: 'signedIn', userId: '42' },
     ],
     [
+      'a success with an id beyond 2^53, kept as the server wrote it',
+      raw('{"status":"success","user_id":12345678901234567890}'),
+      { kind: 'signedIn', userId: '12345678901234567890' },
+    ],
+    [
       'a success with an empty id',
       json({ status: 'success', user_id: '' }),
       { kind: 'signedIn', userId: '' },

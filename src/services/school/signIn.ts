@@ -36,7 +36,11 @@ export const signInEndpoint: Endpoint<SignInArgs, SignInOutcome> = {
     if (!reading.ok) return { kind: 'broken', reason: reading.failure }
     const { status, user_id: userId, message } = reading.object
     // A success without a usable id would sign the parent in as nobody: it counts as a refusal.
-    if (status === 'success' && (typeof userId === 'string' || typeof userId === 'number')) {
+    // An integer beyond 2^53 is read as the server wrote it (a bigint), so its digits are kept.
+    if (
+      status === 'success' &&
+      (typeof userId === 'string' || typeof userId === 'number' || typeof userId === 'bigint')
+    ) {
       return { kind: 'signedIn', userId: String(userId) }
     }
     const text = optionalText(message, 'Login Gagal')
