@@ -1,5 +1,6 @@
 import { test, expect, openApp, snap } from './harness/fixtures'
-import { axeViolations } from './harness/phones'
+import { axeViolations, setTextScale } from './harness/phones'
+import { overflowing } from './hostile/screens'
 
 type Policy = Record<string, string[]>
 
@@ -124,6 +125,24 @@ test.describe('the page for an old WebView', () => {
     expect(await axeViolations(page)).toEqual([])
     expect(watch.urls.filter((url) => !url.startsWith(harness.origin))).toEqual([])
     await snap(page, 'webview-update')
+  })
+
+  test("grows with the phone's text size", async ({ page, harness }) => {
+    const sizes = async () =>
+      page.evaluate(() =>
+        ['p', 'h1', 'li', 'img'].map((tag) => {
+          const element = document.querySelector(tag)!
+          return tag === 'img'
+            ? element.getBoundingClientRect().width
+            : parseFloat(getComputedStyle(element).fontSize)
+        }),
+      )
+    await page.goto(`${harness.origin}/webview-update.html`)
+    const normal = await sizes()
+    await setTextScale(page, 200)
+    await page.reload()
+    expect(await sizes()).toEqual(normal.map((size) => size * 2))
+    expect(await overflowing(page)).toEqual([])
   })
 })
 

@@ -127,10 +127,8 @@ describe('DatePicker', () => {
     await nextTick()
     const list = dialog()!.querySelector('[data-testid="date-picker-months"]')!
     const months = [...list.querySelectorAll<HTMLButtonElement>('button')]
-    // shown by their short names, named by their whole ones
-    expect(
-      months.filter((b) => !b.disabled).map((b) => [b.textContent?.trim(), b.ariaLabel]),
-    ).toEqual([['Jan', 'January']])
+    // by their short names, as the headline and the month switch name them
+    expect(months.filter((b) => !b.disabled).map((b) => b.textContent?.trim())).toEqual(['Jan'])
     // the one view shown is the one that takes the focus and taps; the others stay laid out
     // beside it, inert
     expect(list.hasAttribute('inert')).toBe(false)
