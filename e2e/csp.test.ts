@@ -128,15 +128,15 @@ test.describe('the page for an old WebView', () => {
   })
 
   test("grows with the phone's text size", async ({ page, harness }) => {
+    // the text's sizes as the page sets them, the logo's and the margins' (the page's own text
+    // sizes, not what an emulated phone's font boosting makes of a long paragraph)
     const sizes = async () =>
-      page.evaluate(() =>
-        ['p', 'h1', 'li', 'img'].map((tag) => {
-          const element = document.querySelector(tag)!
-          return tag === 'img'
-            ? element.getBoundingClientRect().width
-            : parseFloat(getComputedStyle(element).fontSize)
-        }),
-      )
+      page.evaluate(() => [
+        parseFloat(getComputedStyle(document.body).fontSize),
+        parseFloat(getComputedStyle(document.querySelector('h1')!).fontSize),
+        parseFloat(getComputedStyle(document.querySelector('main')!).paddingTop),
+        document.querySelector('img')!.getBoundingClientRect().width,
+      ])
     await page.goto(`${harness.origin}/webview-update.html`)
     const normal = await sizes()
     await setTextScale(page, 200)

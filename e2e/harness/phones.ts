@@ -157,7 +157,7 @@ export async function touchTargetHeight(control: Locator): Promise<number> {
 /**
  * The words on the page that are split across two lines although they would fit a line of
  * their own: a word may break inside only when it is wider than the box its lines are laid out
- * in. Each as `word (the box's class)`. Words the browser hyphenates are split in the same way:
+ * in, and after a hyphen. Each as `word (the box's class)`. Words the browser hyphenates are split in the same way:
  * the test's browser knows no Indonesian hyphenation, so none is.
  */
 export function needlesslySplitWords(page: Page): Promise<string[]> {
@@ -174,7 +174,8 @@ export function needlesslySplitWords(page: Page): Promise<string[]> {
         box = box.parentElement
       const style = getComputedStyle(box)
       const room = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
-      for (const match of text.data.matchAll(/\S+/g)) {
+      // a word joined by hyphens ("anak-anak") may break after each of them
+      for (const match of text.data.matchAll(/[^\s\-\u2010]+[-\u2010]?/g)) {
         const range = document.createRange()
         range.setStart(text, match.index)
         range.setEnd(text, match.index + match[0].length)
