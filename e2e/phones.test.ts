@@ -26,14 +26,7 @@ async function showJournal(page: Page, harness: Parameters<typeof openApp>[1], u
 /** True when the element can be brought fully into the viewport (scrolling inside the dialog). */
 async function reachable(element: Locator, page: Page): Promise<boolean> {
   await element.scrollIntoViewIfNeeded()
-  const box = (await element.boundingBox())!
-  const { width, height } = page.viewportSize()!
-  return (
-    box.x >= 0 &&
-    box.y >= 0 &&
-    box.x + box.width <= width + 0.5 &&
-    box.y + box.height <= height + 0.5
-  )
+  return inView(element, page)
 }
 
 /** The element's box lies wholly inside the window, as it is now. */
