@@ -11,7 +11,6 @@ export const durations = {
   short2: 100,
   short3: 150,
   short4: 200,
-  medium1: 250,
   medium2: 300,
   medium4: 400,
 } as const
