@@ -7,6 +7,7 @@ import { launchLogo } from './build/launchLogo.ts'
 import { themeBase } from './build/themeBase.ts'
 import { WEBVIEW_BUILD_TARGET } from './build/webView.ts'
 import { theme } from './src/app/theme.ts'
+import { motionVariables } from './src/ui/motion.ts'
 
 // `npm run dev` serves the app and passes the school endpoints through to the demo
 // school server, so the app and its server share one origin as in a real deployment.
@@ -38,7 +39,7 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       vue(),
-      themeBase(theme),
+      themeBase(theme, motionVariables()),
       launchLogo(fileURLToPath(new URL('./src/assets/source/logo-app.svg', import.meta.url)), 160),
       compileHint(/\/src\/app\/home\.ts$/),
       {

@@ -14,25 +14,35 @@ function channels(hex: string): string {
 }
 
 /**
- * The theme's colour variables as a stylesheet, made at build time: one variable per colour
- * on `:root`, holding its red, green and blue channels. Light only: the browser draws its own
- * controls (scroll bars, the caret) light as well.
+ * The theme's variables as a stylesheet, made at build time, on `:root`: one variable per colour,
+ * holding its red, green and blue channels, and the other variables as they are given (the
+ * motion tokens). Light only: the browser draws its own controls (scroll bars, the caret) light
+ * as well.
  */
-export function themeBaseCss(colours: Record<string, string>): string {
-  const lines = Object.entries(colours).map(
-    ([name, hex]) => `  ${THEME_VARIABLE_PREFIX}${name}: ${channels(hex)};`,
-  )
+export function themeBaseCss(
+  colours: Record<string, string>,
+  variables: Record<string, string> = {},
+): string {
+  const lines = [
+    ...Object.entries(colours).map(
+      ([name, hex]) => `  ${THEME_VARIABLE_PREFIX}${name}: ${channels(hex)};`,
+    ),
+    ...Object.entries(variables).map(([name, value]) => `  ${name}: ${value};`),
+  ]
   return `:root {\n  color-scheme: light;\n${lines.join('\n')}\n}\n`
 }
 
 const ID = 'virtual:theme-base.css'
 const RESOLVED = '\0' + ID
 
-/** `import 'virtual:theme-base.css'`: the colour variables of `colours`, as a stylesheet. */
-export function themeBase(colours: Record<string, string>): Plugin {
+/** `import 'virtual:theme-base.css'`: the variables of `colours` and `variables`, as a stylesheet. */
+export function themeBase(
+  colours: Record<string, string>,
+  variables: Record<string, string> = {},
+): Plugin {
   return {
     name: 'theme-base',
     resolveId: (id) => (id === ID ? RESOLVED : undefined),
-    load: (id) => (id === RESOLVED ? themeBaseCss(colours) : undefined),
+    load: (id) => (id === RESOLVED ? themeBaseCss(colours, variables) : undefined),
   }
 }

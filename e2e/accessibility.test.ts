@@ -5,8 +5,10 @@ import { overflowing } from './hostile/screens'
 import {
   DEFAULT_PHONE,
   LARGE_TEXT,
+  SMALL_LARGE_TEXT,
   SMALL_PHONE,
   axeViolations,
+  needlesslySplitWords,
   setTextScale,
   settled,
   type PhoneSize,
@@ -174,6 +176,15 @@ const STATES: Array<{ name: string; reach: (ctx: Ctx) => Promise<void | (() => v
     },
   },
   {
+    name: 'activity-picker-months',
+    async reach(ctx) {
+      await journalShown(ctx)
+      await ctx.page.getByRole('button', { name: /^Pilih tanggal, / }).click()
+      await ctx.page.getByRole('button', { name: /Select month/ }).click()
+      await expect(ctx.page.getByTestId('date-picker-months')).toBeVisible()
+    },
+  },
+  {
     name: 'activity-dialog',
     async reach(ctx) {
       await journalShown(ctx)
@@ -222,11 +233,12 @@ const STATES: Array<{ name: string; reach: (ctx: Ctx) => Promise<void | (() => v
 ]
 
 // The default phone's screenshots come with the flows' own tests; these keep the small
-// screen's and the large text's.
+// screen's and the large text's. Large text on the small screen is checked without pictures.
 const SIZES: Array<{ size: PhoneSize; screenshots: boolean }> = [
   { size: DEFAULT_PHONE, screenshots: false },
   { size: SMALL_PHONE, screenshots: true },
   { size: LARGE_TEXT, screenshots: true },
+  { size: SMALL_LARGE_TEXT, screenshots: false },
 ]
 
 for (const { size, screenshots } of SIZES) {
@@ -241,6 +253,9 @@ for (const { size, screenshots } of SIZES) {
         if (screenshots) await snap(page, `${size.name}-${state.name}`)
         expect(await axeViolations(page), 'axe-core violations').toEqual([])
         expect(await overflowing(page), 'wider than the screen').toEqual([])
+        // large text breaks a word only when the word is wider than its line
+        if (size.textScale > 100)
+          expect(await needlesslySplitWords(page), 'words split needlessly').toEqual([])
         release?.()
       })
     }

@@ -1,5 +1,6 @@
 import { test, expect, openApp, snap } from './harness/fixtures'
-import { axeViolations } from './harness/phones'
+import { axeViolations, setTextScale } from './harness/phones'
+import { overflowing } from './hostile/screens'
 
 type Policy = Record<string, string[]>
 
@@ -124,6 +125,24 @@ test.describe('the page for an old WebView', () => {
     expect(await axeViolations(page)).toEqual([])
     expect(watch.urls.filter((url) => !url.startsWith(harness.origin))).toEqual([])
     await snap(page, 'webview-update')
+  })
+
+  test("grows with the phone's text size", async ({ page, harness }) => {
+    // the text's sizes as the page sets them, the logo's and the margins' (the page's own text
+    // sizes, not what an emulated phone's font boosting makes of a long paragraph)
+    const sizes = async () =>
+      page.evaluate(() => [
+        parseFloat(getComputedStyle(document.body).fontSize),
+        parseFloat(getComputedStyle(document.querySelector('h1')!).fontSize),
+        parseFloat(getComputedStyle(document.querySelector('main')!).paddingTop),
+        document.querySelector('img')!.getBoundingClientRect().width,
+      ])
+    await page.goto(`${harness.origin}/webview-update.html`)
+    const normal = await sizes()
+    await setTextScale(page, 200)
+    await page.reload()
+    expect(await sizes()).toEqual(normal.map((size) => size * 2))
+    expect(await overflowing(page)).toEqual([])
   })
 })
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, snap } from './harness/fixtures'
+import { test, expect, animationsDone, openApp, snap } from './harness/fixtures'
 import { touchTargetHeight } from './harness/phones'
 
 const ENDPOINT = 'api/get_dashboard.php'
@@ -98,6 +98,8 @@ test.describe('the dashboard', () => {
     await toggle.click()
     await expect(first.getByRole('button')).toHaveText('Tutup')
     await expect(first.getByRole('button')).toHaveAttribute('aria-expanded', 'true')
+    // its height moves to the whole message's
+    await animationsDone(page)
     const open = await messageBox(first)
     expect(open.height).toBeGreaterThan(closed.height)
     expect(open.content).toBeLessThanOrEqual(open.height)
@@ -109,6 +111,7 @@ test.describe('the dashboard', () => {
     await page.keyboard.press('Enter')
     await expect(toggles(page)).toHaveText(Array(3).fill('Selengkapnya...'))
     await expect(first.getByRole('button')).toHaveAttribute('aria-expanded', 'false')
+    await animationsDone(page)
     expect(await messageBox(first)).toEqual(closed)
   })
 

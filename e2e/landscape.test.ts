@@ -21,6 +21,16 @@ async function inWindow(element: Locator, page: Page): Promise<void> {
   expect(box.y + box.height).toBeLessThanOrEqual(height + 0.5)
 }
 
+const dateRowOf = (page: Page) => page.getByRole('button', { name: /^Pilih tanggal, / })
+
+/** At most 840 px wide, centred in the window. */
+async function inColumn(element: Locator, windowWidth: number): Promise<void> {
+  const box = (await element.boundingBox())!
+  const what = await element.evaluate((e) => e.className)
+  expect(box.width, what).toBeLessThanOrEqual(840)
+  expect(box.x + box.width / 2, what).toBeCloseTo(windowWidth / 2, 0)
+}
+
 for (const { name, viewport, screenshots } of TABLETS) {
   test.describe(`in landscape on a tablet, ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport })
@@ -63,6 +73,28 @@ for (const { name, viewport, screenshots } of TABLETS) {
         expect(body.y + body.height).toBeLessThanOrEqual(nav.y + 0.5)
         for (const item of await bar(page).getByRole('button').all()) {
           expect((await item.boundingBox())!.height).toBeGreaterThanOrEqual(48)
+        }
+        // the bar's items together at its middle, not spread across the window
+        const items = await bar(page)
+          .getByRole('button')
+          .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()))
+        const [left, right] = [items[0]!.left, items.at(-1)!.right]
+        expect(right - left).toBeLessThanOrEqual(3 * 168 + 0.5)
+        expect((left + right) / 2).toBeCloseTo(viewport.width / 2, 0)
+        // the page in a centred column of at most 840 px, about 80 characters to a line
+        const column =
+          tab === 'Dashboard'
+            ? [
+                page.locator('.dashboard__banner'),
+                page.getByTestId('welcome-card'),
+                ...(await page.getByTestId('announcement-card').all()),
+              ]
+            : [dateRowOf(page), page.locator('.journal-table'), page.getByTestId('teacher-note')]
+        for (const part of column) await inColumn(part, viewport.width)
+        if (tab === 'Dashboard') {
+          // the banner's picture whole, its children in view, not cut to a strip
+          const banner = (await page.locator('.dashboard__banner').boundingBox())!
+          expect(banner.height / banner.width).toBeCloseTo(320 / 824, 2)
         }
         expect(await overflowing(page)).toEqual([])
         await shot(tab === 'Dashboard' ? 'dashboard' : 'activity')

@@ -1,11 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp } from './harness/fixtures'
+import { test, expect, animationsDone, openApp } from './harness/fixtures'
 import {
   LARGE_TEXT,
   SMALL_LARGE_TEXT,
   SMALL_PHONE,
   contrastRatio,
   inkAndGround,
+  needlesslySplitWords,
   setTextScale,
   settled,
   type PhoneSize,
@@ -25,6 +26,11 @@ async function showJournal(page: Page, harness: Parameters<typeof openApp>[1], u
 /** True when the element can be brought fully into the viewport (scrolling inside the dialog). */
 async function reachable(element: Locator, page: Page): Promise<boolean> {
   await element.scrollIntoViewIfNeeded()
+  return inView(element, page)
+}
+
+/** The element's box lies wholly inside the window, as it is now. */
+async function inView(element: Locator, page: Page): Promise<boolean> {
   const box = (await element.boundingBox())!
   const { width, height } = page.viewportSize()!
   return (
@@ -34,6 +40,9 @@ async function reachable(element: Locator, page: Page): Promise<boolean> {
     box.y + box.height <= height + 0.5
   )
 }
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')
 
 /** How many lines the element's text takes. */
 const lineCount = (element: Locator) =>
@@ -82,6 +91,36 @@ test.describe('the date picker on small screens and with large text', () => {
         await settled(page)
 
         const shown = picker(page)
+        // it opens on the chosen day, as Material 3's picker does, with its headline in view
+        expect(await focusedName(page)).toBe('Today, Saturday, December 19, 2026')
+        for (const part of [shown.getByTestId('date-picker-headline'), page.locator(':focus')])
+          expect(await inView(part, page), await part.evaluate((e) => e.outerHTML)).toBe(true)
+        // every day's digits inside its circle, and a space at least between them and the next
+        // day's
+        const crowded = await shown.locator('tbody tr').evaluateAll((weeks) =>
+          weeks.flatMap((week) => {
+            const days = [...week.querySelectorAll('button')].map((day) => {
+              const range = document.createRange()
+              range.selectNodeContents(day)
+              const digits = range.getBoundingClientRect()
+              const box = day.getBoundingClientRect()
+              const em = parseFloat(getComputedStyle(day).fontSize)
+              return { day: day.textContent!.trim(), digits, box, em }
+            })
+            return days.flatMap(({ day, digits, box, em }, i) => {
+              const next = days[i + 1]
+              const problems: string[] = []
+              const margin = Math.min(digits.left - box.left, box.right - digits.right)
+              if (margin < 0.1 * em || digits.top < box.top || digits.bottom > box.bottom)
+                problems.push(`${day} fills its circle`)
+              if (next && next.digits.left - digits.right < 0.2 * em)
+                problems.push(`${day} runs into ${next.day}`)
+              return problems
+            })
+          }),
+        )
+        expect(crowded).toEqual([])
+
         const weekdays = shown.getByRole('columnheader')
         await expect(weekdays).toHaveCount(7)
         const controls = [
@@ -99,20 +138,25 @@ test.describe('the date picker on small screens and with large text', () => {
             true,
           )
         }
-        // the months and the years in the days' place, at the same height; a month's name
-        // stays whole at any text size
+        // the months and the years in the days' place, at the same height; the twelve months
+        // in rows of more than one, all in the list's view, each name whole at any text size
         const height = await heightOf(shown)
         await shown.getByRole('button', { name: /Select month/ }).tap()
         const months = shown.getByTestId('date-picker-months').getByRole('button')
         await expect(months).toHaveCount(12)
         expect(await heightOf(shown)).toBeCloseTo(height, 0)
-        // a list longer than the picker's body opens at the month shown
-        const inBody = await months.filter({ hasText: 'December' }).evaluate((item) => {
-          const box = item.closest('.date-picker__body')!.getBoundingClientRect()
-          const { top, bottom } = item.getBoundingClientRect()
-          return top >= box.top - 0.5 && bottom <= box.bottom + 0.5
+        const layout = await months.evaluateAll((items) => {
+          const body = items[0]!.closest('.date-picker__body')!.getBoundingClientRect()
+          const boxes = items.map((item) => item.getBoundingClientRect())
+          return {
+            columns: new Set(boxes.map((box) => Math.round(box.left))).size,
+            outside: boxes.filter(
+              (box) => box.top < body.top - 0.5 || box.bottom > body.bottom + 0.5,
+            ).length,
+          }
         })
-        expect(inBody, 'December within the list as it opens').toBe(true)
+        expect(layout.columns).toBeGreaterThanOrEqual(2)
+        expect(layout.outside).toBe(0)
         for (const month of await months.all()) {
           const name = (await month.textContent())!.trim()
           expect(await lineCount(month), name).toBe(1)
@@ -157,16 +201,10 @@ test.describe('the keyboard', () => {
     await dateRow(page).focus()
     await page.keyboard.press('Enter')
     await expect(picker(page)).toBeVisible()
-    // it opens on its safe action
-    await expect(picker(page).getByRole('button', { name: 'Cancel' })).toBeFocused()
-
-    // back to the day shown (the one day in the tab order), the arrows to the 16th, then OK
-    const focusedName = () =>
-      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')
-    await page.keyboard.press('Shift+Tab')
-    expect(await focusedName()).toBe('Today, Saturday, December 19, 2026')
+    // it opens on the day shown (the one day in the tab order): the arrows to the 16th, then OK
+    expect(await focusedName(page)).toBe('Today, Saturday, December 19, 2026')
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft')
-    expect(await focusedName()).toBe('Wednesday, December 16, 2026')
+    expect(await focusedName(page)).toBe('Wednesday, December 16, 2026')
     await page.keyboard.press('Enter')
     await page.keyboard.press('Tab')
     await page.keyboard.press('Tab')
@@ -329,20 +367,69 @@ test.describe('what the eye needs', () => {
     expect(contrastRatio(outline.ink, outline.ground)).toBeGreaterThanOrEqual(3)
   })
 
-  test('the selected tab is marked by a shape as well as by its colour', async ({
+  test("the selected tab is marked by a filled pill that grows in, in the bar's own colours, with contrast", async ({
     page,
     harness,
     school,
   }) => {
     await openApp(page, harness, { userId: school.accounts[0]!.userId })
-    const indicator = (item: number) =>
-      page.getByTestId(`bar-item-${item}`).locator('.home-shell__indicator')
-    const shadow = (item: number) => indicator(item).evaluate((e) => getComputedStyle(e).boxShadow)
-    expect(await shadow(0)).not.toBe('none')
-    expect(await shadow(1)).toBe('none')
+    await expect(page.getByTestId('welcome-name')).toHaveText(school.accounts[0]!.childName)
+    /** What the item shows: its pill, its icon, its label, and the bar behind them. */
+    const item = (n: number) =>
+      page.evaluate((n) => {
+        const rgb = (css: string) =>
+          css
+            .match(/\d+(\.\d+)?/g)!
+            .slice(0, 3)
+            .map(Number)
+        const button = document.querySelector(`[data-testid="bar-item-${n}"]`)!
+        const pill = getComputedStyle(button.querySelector('.home-shell__indicator')!, '::before')
+        return {
+          pill: {
+            opacity: pill.opacity,
+            transform: pill.transform,
+            colour: rgb(pill.backgroundColor),
+          },
+          icon: rgb(getComputedStyle(button.querySelector('svg')!).fill),
+          label: rgb(getComputedStyle(button.querySelector('.home-shell__label')!).color),
+          bar: rgb(getComputedStyle(button.parentElement!).backgroundColor),
+        }
+      }, n)
+    const ORANGE = [255, 159, 28]
+    const GREY = [158, 158, 158]
+
+    const shown = async (selected: number) => {
+      for (const n of [0, 1, 2]) {
+        const { pill, icon, label, bar } = await item(n)
+        if (n === selected) {
+          expect(pill).toEqual({ opacity: '1', transform: 'none', colour: ORANGE })
+          expect(label).toEqual(ORANGE)
+          expect(contrastRatio(pill.colour, bar), 'the pill on the bar').toBeGreaterThanOrEqual(3)
+          expect(contrastRatio(icon, pill.colour), 'the icon on the pill').toBeGreaterThanOrEqual(3)
+        } else {
+          expect(pill.opacity, `item ${n}`).toBe('0')
+          expect(icon).toEqual(GREY)
+          expect(label).toEqual(GREY)
+        }
+        expect(contrastRatio(label, bar), `label ${n}`).toBeGreaterThanOrEqual(4.5)
+      }
+    }
+    await shown(0)
+
     await page.getByTestId('bar-item-1').click()
-    await expect.poll(() => shadow(1)).not.toBe('none')
-    expect(await shadow(0)).toBe('none')
+    // the pill grows in, from its middle, as Material 3 draws the selection moving
+    const growing = await page.evaluate(() =>
+      document.getAnimations().flatMap((animation) => {
+        const effect = animation.effect as KeyframeEffect | null
+        const target = effect?.target?.closest('[data-testid]')?.getAttribute('data-testid')
+        return animation instanceof CSSTransition && effect?.pseudoElement === '::before'
+          ? [`${target} ${animation.transitionProperty}`]
+          : []
+      }),
+    )
+    expect(growing).toContain('bar-item-1 transform')
+    await animationsDone(page)
+    await shown(1)
   })
 })
 
@@ -378,32 +465,92 @@ test.describe('large text', () => {
           .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right))
         for (const right of items) expect(right).toBeLessThanOrEqual(size.viewport.width + 0.5)
 
-        // a word is split across lines only when it is wider than its cell
-        const split = await page.locator('.journal-table td').evaluateAll((cells) =>
-          cells.flatMap((cell) => {
-            const text = cell.firstChild
-            if (!(text instanceof Text)) return []
-            const style = getComputedStyle(cell)
-            const room =
-              cell.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
-            const broken: string[] = []
-            for (const match of text.data.matchAll(/\S+/g)) {
+        // the bar's labels whole, each on its line; a word elsewhere breaks only when it is
+        // wider than its line
+        for (const label of await page.locator('.home-shell__label').all())
+          expect(await lineCount(label), (await label.textContent())!).toBe(1)
+        expect(await needlesslySplitWords(page)).toEqual([])
+      })
+
+      test('the sign-in fields show their whole labels, on two lines where they must, growing to hold them', async ({
+        page,
+        harness,
+      }) => {
+        await setTextScale(page, size.textScale)
+        await openApp(page, harness)
+        await expect(page.getByTestId('login-screen')).toBeVisible()
+        /** Each label against its field's outline and the button at the field's end. */
+        const labels = () =>
+          page.locator('.field').evaluateAll((fields) =>
+            fields.map((field) => {
+              const label = field.querySelector('.field__label')!
+              const box = label.getBoundingClientRect()
               const range = document.createRange()
-              range.setStart(text, match.index)
-              range.setEnd(text, match.index + match[0].length)
-              const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
-              const probe = document.createElement('span')
-              probe.style.whiteSpace = 'nowrap'
-              probe.textContent = match[0]
-              cell.append(probe)
-              const width = probe.getBoundingClientRect().width
-              probe.remove()
-              if (lines.size > 1 && width <= room) broken.push(match[0])
-            }
-            return broken
-          }),
-        )
-        expect(split).toEqual([])
+              range.selectNodeContents(label)
+              const text = range.getBoundingClientRect()
+              const outline = field.querySelector('.field__outline')!.getBoundingClientRect()
+              const end = field.querySelector('button')?.getBoundingClientRect()
+              return {
+                label: label.textContent!.trim(),
+                lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+                cut:
+                  label.scrollWidth > label.clientWidth + 1 ||
+                  label.scrollHeight > label.clientHeight + 1,
+                inField:
+                  text.left >= outline.left &&
+                  text.right <= outline.right &&
+                  text.top >= outline.top - 1 &&
+                  text.bottom <= outline.bottom,
+                underButton: end
+                  ? text.right > end.left && text.top < end.bottom && text.bottom > end.top
+                  : false,
+                // the outline's line runs along the field's top edge, through its notch
+                edge: field.getBoundingClientRect().top,
+                middle: (box.top + box.bottom) / 2,
+              }
+            }),
+          )
+        for (const resting of await labels()) {
+          expect(resting, resting.label).toMatchObject({
+            cut: false,
+            inField: true,
+            underButton: false,
+          })
+          if (resting.label === 'Nomor WhatsApp' && size.viewport.width === 320)
+            expect(resting.lines, 'two lines where one is too short').toBe(2)
+        }
+        expect(await needlesslySplitWords(page)).toEqual([])
+
+        // raised onto the outline by a value, still whole, its middle on the outline's line
+        await page.getByLabel('Nomor WhatsApp').fill('081234567801')
+        await page.getByLabel('Password', { exact: true }).fill('rahasia')
+        await page.getByLabel('Password', { exact: true }).blur()
+        await animationsDone(page)
+        for (const raised of await labels()) {
+          expect(raised, raised.label).toMatchObject({ cut: false, underButton: false })
+          expect(Math.abs(raised.middle - raised.edge), raised.label).toBeLessThan(2)
+        }
+      })
+
+      test('the sign-in error bar grows to show the whole of a long message', async ({
+        page,
+        harness,
+      }) => {
+        await setTextScale(page, size.textScale)
+        const message =
+          'Nomor WhatsApp ini belum terdaftar sebagai wali murid. Silakan hubungi wali kelas ' +
+          'atau tata usaha TK Nusaloka pada jam kerja untuk mendaftarkan nomor Anda, lalu ' +
+          'masuk kembali dengan password yang diberikan sekolah.'
+        harness.json('api/auth.php', { status: 'error', message })
+        await openApp(page, harness)
+        await page.getByLabel('Nomor WhatsApp').fill('081234567890')
+        await page.getByLabel('Password', { exact: true }).fill('rahasia')
+        await page.getByRole('button', { name: 'MASUK' }).click()
+        const bar = page.getByTestId('login-error')
+        await expect(bar).toHaveText(message)
+        await animationsDone(page)
+        expect(await bar.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true)
+        expect(await inView(bar, page)).toBe(true)
       })
 
       test('the date row keeps "1 Januari 2027" whole, or breaks it between its words', async ({

@@ -153,3 +153,45 @@ export async function touchTargetHeight(control: Locator): Promise<number> {
     return taps
   })
 }
+
+/**
+ * The words on the page that are split across two lines although they would fit a line of
+ * their own: a word may break inside only when it is wider than the box its lines are laid out
+ * in, and after a hyphen. Each as `word (the box's class)`. Words the browser hyphenates are split in the same way:
+ * the test's browser knows no Indonesian hyphenation, so none is.
+ */
+export function needlesslySplitWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = []
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const text = node as Text
+      const parent = text.parentElement
+      if (!parent || !text.data.trim()) continue
+      // the box the lines are laid out in: the nearest one that is not inline
+      let box: Element = parent
+      while (getComputedStyle(box).display === 'inline' && box.parentElement)
+        box = box.parentElement
+      const style = getComputedStyle(box)
+      const room = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      // a word joined by hyphens ("anak-anak") may break after each of them
+      for (const match of text.data.matchAll(/[^\s\-\u2010]+[-\u2010]?/g)) {
+        const range = document.createRange()
+        range.setStart(text, match.index)
+        range.setEnd(text, match.index + match[0].length)
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+        if (lines.size < 2) continue
+        // its width unbroken, in its own font, whatever the box around it does with its children
+        const probe = document.createElement('span')
+        probe.style.position = 'absolute'
+        probe.style.whiteSpace = 'nowrap'
+        probe.textContent = match[0]
+        parent.append(probe)
+        const width = probe.getBoundingClientRect().width
+        probe.remove()
+        if (width <= room + 0.5) found.push(`${match[0]} (${box.className || box.tagName})`)
+      }
+    }
+    return found
+  })
+}

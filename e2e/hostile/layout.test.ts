@@ -1,4 +1,4 @@
-import { test, expect, openApp, snap } from '../harness/fixtures'
+import { test, expect, animationsDone, openApp, snap } from '../harness/fixtures'
 import { fillSignIn, overflowing, signIn, tab } from './screens'
 
 const WORD = 'Pengumumanpentingsekali'.repeat(300)
@@ -60,16 +60,17 @@ test.describe('long server texts stay inside the screen', () => {
     await expect(page.getByTestId('login-error')).toHaveText(WORD)
     expect(await overflowing(page)).toEqual([])
 
-    // pages of text keep the fields and the button in sight
+    // pages of text: the bar grows up to the screen's height, inside it, and scrolls the rest
     harness.json('api/auth.php', { status: 'error', message: PAGES })
     await signIn(page, harness)
     const snack = page.getByTestId('login-error')
     // the new bar takes the place of the old one
     await expect(snack).toHaveCount(1)
     expect(await snack.textContent()).toBe(PAGES)
+    await animationsDone(page)
     const bar = (await snack.boundingBox())!
-    const button = (await page.getByRole('button', { name: 'MASUK' }).boundingBox())!
-    expect(bar.height).toBeLessThanOrEqual(915 * 0.25 + 1)
-    expect(bar.y).toBeGreaterThan(button.y + button.height)
+    expect(bar.y).toBeGreaterThanOrEqual(0)
+    expect(bar.y + bar.height).toBeLessThanOrEqual(915)
+    expect(await snack.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true)
   })
 })

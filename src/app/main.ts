@@ -13,6 +13,7 @@ import { main } from './startup'
 import { launchScreen } from '../platform/launch'
 import { appLog } from '../services/logger'
 import { servicesKey } from '../core/appServices'
+import { installRipple } from '../ui/ripple'
 import { appRouterKey, createAppRouter } from '../core/navigation'
 
 // The sign-in screen's two weights of Roboto. The launch screen's title is set in both, so the
@@ -25,6 +26,7 @@ const FONT_WAIT_MS = 500
 
 const app = createApp(ParentApp)
 app.provide(servicesKey, appServices)
+installRipple()
 
 void main({
   // The design system needs no setup of its own (its theme is in the page's styles): this step

@@ -20,3 +20,8 @@ if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.sho
     if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close()
   })
 }
+
+// jsdom lays nothing out, so it has nothing to scroll into view.
+if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView) {
+  Element.prototype.scrollIntoView = function () {}
+}

@@ -47,10 +47,10 @@ async function key(name: string): Promise<void> {
 }
 
 describe('DatePicker', () => {
-  it('opens as a modal dialog named "Select date", on Cancel, with the chosen day alone in the tab order', () => {
+  it('opens as a modal dialog named "Select date", on the chosen day, alone in the tab order', () => {
     openPicker(new Date(2026, 11, 19))
     expect(dialog()?.getAttribute('aria-label')).toBe('Select date')
-    expect(document.activeElement?.textContent?.trim()).toBe('Cancel')
+    expect((document.activeElement as HTMLElement).dataset.day).toBe('2026-12-19')
     expect(tabbable()).toEqual(['2026-12-19'])
     expect(day('2026-12-19')?.getAttribute('aria-pressed')).toBe('true')
   })
@@ -125,10 +125,17 @@ describe('DatePicker', () => {
     expect(day('2030-01-02')?.disabled).toBe(true)
     button('Jan, Select month').click()
     await nextTick()
-    const months = [
-      ...dialog()!.querySelectorAll<HTMLButtonElement>('[data-testid="date-picker-months"] button'),
-    ]
-    expect(months.filter((b) => !b.disabled).map((b) => b.textContent?.trim())).toEqual(['January'])
+    const list = dialog()!.querySelector('[data-testid="date-picker-months"]')!
+    const months = [...list.querySelectorAll<HTMLButtonElement>('button')]
+    // by their short names, as the headline and the month switch name them
+    expect(months.filter((b) => !b.disabled).map((b) => b.textContent?.trim())).toEqual(['Jan'])
+    // the one view shown is the one that takes the focus and taps; the others stay laid out
+    // beside it, inert
+    expect(list.hasAttribute('inert')).toBe(false)
+    expect(dialog()!.querySelector('table')!.hasAttribute('inert')).toBe(true)
+    expect(
+      dialog()!.querySelector('[data-testid="date-picker-years"]')!.hasAttribute('inert'),
+    ).toBe(true)
   })
 
   it('closes on a tap outside it, and not on a tap inside', () => {
