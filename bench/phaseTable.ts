@@ -53,6 +53,12 @@ function figures(
     { id: 'entry', label: 'Entry: parsed → evaluated', of: (p) => p.entry },
     { id: 'entry.files', label: 'waiting for its files', detail: true, of: (p) => p.files },
     {
+      id: 'entry.compile',
+      label: 'compiled off the main thread meanwhile',
+      detail: true,
+      of: (p) => p.backgroundCompile,
+    },
+    {
       id: 'entry.frames',
       label: 'style, layout and paint before it ran',
       detail: true,

@@ -37,6 +37,7 @@ const signIn: TraceEvent[] = [
   work('ParseHTML', 30, 8),
   work('UpdateLayoutTree', 45, 3),
   work('Layout', 48, 1),
+  work('v8.parseOnBackground', 36, 12, { pid: 7, tid: 11 }), // the entry's compile, overlapping the parse
   work('v8.evaluateModule', 50, 6),
   work('Layout', 62, 2), // forced while mounting
   work('UpdateLayoutTree', 75, 4),
@@ -74,6 +75,7 @@ describe('the phases of a traced start', () => {
       entry: 56 - 40.4,
       evaluation: 6,
       files: 44 - 40.4,
+      backgroundCompile: 48 - 40.4,
       beforeEntry: { style: 3, layout: 1, paint: 0 },
       startup: 4,
       // the push step began in the evaluation: only what lies in the startup counts

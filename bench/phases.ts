@@ -49,6 +49,9 @@ const KIND_OF: Record<string, WorkKind> = {
   UpdateLayerTree: 'paint',
 }
 
+/** V8's compile of a script on a background thread, while it streams in. */
+const BACKGROUND_COMPILE = 'v8.parseOnBackground'
+
 /** The names of the script evaluations that make up an entry. */
 const EVALUATIONS = new Set(['v8.evaluateModule', 'EvaluateScript'])
 
@@ -73,6 +76,9 @@ export interface Phases {
   /** of which the wait for its files: from the HTML parsed to the last byte of the last script
    * or style sheet asked for before the evaluation began (0 when they were there already) */
   files: number
+  /** the scripts' compile on a background thread (V8's streaming compile) from the HTML parsed
+   * to the evaluation, on which the main thread waits when it has nothing else to do */
+  backgroundCompile: number
   /** style, layout and paint before the entry ran: frames of what index.html draws */
   beforeEntry: Work
   /** entry evaluated → mount begins; null without the page's mount marks */
@@ -145,15 +151,16 @@ export function phasesOf(events: TraceEvent[], page: PageTimes): Phases | null {
   const own = events.filter(
     (e) => e.pid === thread.pid && e.tid === thread.tid && e.ts >= thread.ts,
   )
+  const ofPage = events.filter((e) => e.pid === thread.pid && e.ts >= thread.ts)
   // the clocks meet where both saw the HTML parsed (the blank page before it has its own)
   const meets = own.some(
     (e) => e.name === 'domInteractive' && Math.abs(ms(e.ts) - page.domInteractive) <= 1,
   )
   if (!meets) return null
 
-  const spansOf = (test: (e: TraceEvent) => boolean) =>
+  const spansOf = (test: (e: TraceEvent) => boolean, from = own) =>
     union(
-      own
+      from
         .filter((e) => e.ph === 'X' && e.dur !== undefined && test(e))
         .map((e) => ({ start: ms(e.ts), end: ms(e.ts + e.dur!) })),
     )
@@ -206,6 +213,11 @@ export function phasesOf(events: TraceEvent[], page: PageTimes): Phases | null {
     entry: evaluatedAt - parsed,
     evaluation: within(evaluations, parsed, evaluatedAt),
     files: Math.min(lastByte, evaluatedAt) - parsed,
+    backgroundCompile: within(
+      spansOf((e) => e.name === BACKGROUND_COMPILE, ofPage),
+      parsed,
+      evaluationStart,
+    ),
     beforeEntry: workIn(parsed, evaluationStart),
     startup: marked ? mountStart - evaluatedAt : null,
     steps,
