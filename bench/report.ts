@@ -81,7 +81,8 @@ function tracedRuns(table: PhaseTable): number {
 }
 
 const phaseHeading = (table: PhaseTable) =>
-  `Where the time goes, ${table.title} (ms, the median of ${tracedRuns(table)} traced starts)`
+  `Where the time goes, ${table.title.charAt(0).toLowerCase()}${table.title.slice(1)} ` +
+  `(ms, the median of ${tracedRuns(table)} traced starts)`
 
 function phaseCells(table: PhaseTable, lead: string): string[][] {
   return table.rows.map((row) => [
