@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { validateServerBaseUrl, ServerBaseUrlError } from './build/serverBaseUrl.ts'
 import { compileHint } from './build/compileHint.ts'
 import { launchLogo } from './build/launchLogo.ts'
+import { ANDROID_MODE, webLaunchScreen } from './build/launchScreen.ts'
 import { themeBase } from './build/themeBase.ts'
 import { WEBVIEW_BUILD_TARGET } from './build/webView.ts'
 import { theme } from './src/app/theme.ts'
@@ -40,7 +41,16 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       themeBase(theme, motionVariables()),
-      launchLogo(fileURLToPath(new URL('./src/assets/source/logo-app.svg', import.meta.url)), 160),
+      // the launch screen of index.html, with its logo, in the browser's build only
+      webLaunchScreen(mode),
+      ...(mode === ANDROID_MODE
+        ? []
+        : [
+            launchLogo(
+              fileURLToPath(new URL('./src/assets/source/logo-app.svg', import.meta.url)),
+              160,
+            ),
+          ]),
       compileHint(/\/src\/app\/home\.ts$/),
       {
         name: 'server-origin-in-csp',

@@ -12,11 +12,12 @@ import { BUDGETS, buildApp, weighBuild } from './bundle'
 import { bytesRows } from './bytesRows'
 import { readStaticFiles } from '../e2e/harness/staticFiles'
 import { BROWSER_FLAGS, SHAPES, TMP, log, readSettings } from './config'
+import { phaseTable } from './phaseTable'
 import type { Line } from './figures'
 import { lighthouseRows, lighthouseSamples } from './lighthouse'
 import { memoryRows, memorySamples } from './memory'
 import { buildBareVue, buildDefaultToolkit } from './references'
-import { printTable, writeDoc, writeResults } from './report'
+import { printPhaseTable, printTable, writeDoc, writeResults } from './report'
 import { ROBOTO_INSTALL, missingLocalRoboto } from './roboto'
 import {
   bareVueFiles,
@@ -27,7 +28,7 @@ import {
   type ReplyDelay,
   type StaticServer,
 } from './servers'
-import { measureStarts, startRows, waterfall, type StartRuns } from './starts'
+import { measureStarts, startRows, waterfall, type PhaseRuns, type StartRuns } from './starts'
 import { largeReplySamples, largeRows, tabRows, tabSwitchSamples } from './tabs'
 
 const launch = () =>
@@ -58,14 +59,20 @@ async function main(): Promise<void> {
     process.exitCode = 1
     return
   }
-  rmSync(path.join(TMP, 'dist'), { recursive: true, force: true })
+  const distDir = path.join(TMP, 'dist')
+  const androidDir = path.join(TMP, 'dist-android')
+  for (const dir of [distDir, androidDir]) rmSync(dir, { recursive: true, force: true })
   mkdirSync(TMP, { recursive: true })
   const port = await freePort()
-  const distDir = path.join(TMP, 'dist')
+  const androidPort = await freePort()
   const defaultDir = path.join(TMP, 'default-toolkit')
   const bareDir = path.join(TMP, 'bare-vue')
-  log(`building the app for port ${port}, the default-toolkit page and the bare Vue page`)
+  log(
+    `building the app for port ${port}, its Android build for port ${androidPort}, ` +
+      'the default-toolkit page and the bare Vue page',
+  )
   await buildApp(`http://127.0.0.1:${port}`, distDir)
+  await buildApp(`http://127.0.0.1:${androidPort}`, androidDir, 'android')
   await buildDefaultToolkit(defaultDir)
   await buildBareVue(bareDir)
   const weights = weighBuild(distDir)
@@ -76,6 +83,8 @@ async function main(): Promise<void> {
   // the servers answer at once, but in the starts of a shape that delays the school's replies
   const replyDelay: ReplyDelay = { ms: 0 }
   const school = await startSchool(port, distDir, largeAccount, replyDelay)
+  // the Android app's build, for the phone's own starts, with a school of its own at its origin
+  const androidSchool = await startSchool(androidPort, androidDir, largeAccount, replyDelay)
   const statics: StaticServer[] = []
   let browser: Browser | undefined
   try {
@@ -94,11 +103,11 @@ async function main(): Promise<void> {
       floor: floor.url,
       defaultToolkit: defaultPage.url,
       bareVue: barePage.url,
-      app: origin + '/',
+      app: { web: origin + '/', android: androidSchool.origin + '/' },
     }
-    const starts = wants('start')
+    const { starts, phases } = wants('start')
       ? await measureStarts(browser, urls, account, startShapes, runs, replyDelay)
-      : new Map<string, StartRuns>()
+      : { starts: new Map<string, StartRuns>(), phases: new Map<string, PhaseRuns>() }
     const tabs = wants('tab') ? await tabSwitchSamples(browser, origin, account) : []
     const large = wants('large')
       ? await largeReplySamples(browser, origin, largeAccount, runs)
@@ -123,10 +132,16 @@ async function main(): Promise<void> {
       ...memoryRows(memory, missing('memory')),
     ]
     printTable(lines)
+    const phaseTables = startShapes.flatMap((shape) => {
+      const traced = phases.get(shape.name)
+      const untraced = starts.get(shape.name)
+      return traced && untraced ? [phaseTable(shape, traced, untraced)] : []
+    })
+    for (const table of phaseTables) printPhaseTable(table)
 
     const loadAfter = loadavg()
     const measuredAt = new Date().toISOString()
-    writeResults(lines, {
+    writeResults(lines, phaseTables, {
       measuredAt,
       chromium: version,
       runs,
@@ -155,6 +170,7 @@ async function main(): Promise<void> {
     ]
     await writeDoc(
       lines,
+      phaseTables,
       `Measured ${measuredAt.slice(0, 16).replace('T', ' ')} UTC, Chromium ${version}, ` +
         `${runs} runs per figure${limits.some(Boolean) ? ` (${limits.filter(Boolean).join('; ')})` : ''}; ` +
         `load average ${loadBefore[0]!.toFixed(1)} before, ${loadAfter[0]!.toFixed(1)} after.`,
@@ -166,6 +182,7 @@ async function main(): Promise<void> {
     await browser?.close()
     for (const server of statics) server.close()
     await school.close()
+    await androidSchool.close()
   }
 }
 

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import { PHONE } from '../e2e/harness/chromium'
 import { SHAPES, WAIT_MS, type Shape } from './config'
 import type { Account } from './largeReplies'
+import type { TraceEvent } from './phases'
 import {
   durationOf,
   pathOf,
@@ -10,8 +11,10 @@ import {
   readPage,
   waitForMark,
   type MarkName,
+  type PageReading,
   type ResourceEntry,
 } from './probe'
+import { traced } from './trace'
 
 export interface Session {
   context: BrowserContext
@@ -50,25 +53,42 @@ export interface StartSample {
   resources: ResourceEntry[]
   /** when the last web font arrived, if one was fetched */
   fontsAt?: number
+  /** a traced start: its trace, and what the page said of its start */
+  trace?: { events: TraceEvent[]; page: PageReading }
 }
 
-/** One cold start in `shape`: navigation → the first frame with `mark`; null when it never comes. */
+/**
+ * One cold start in `shape`: navigation → the first frame with `mark`; null when it never comes.
+ * With `trace`, the start is traced up to that mark (`bench/trace.ts`).
+ */
 export async function coldStart(
   browser: Browser,
   target: { url: string; mark: MarkName; signedIn: boolean },
   account: Account,
   shape: Shape,
+  { trace = false } = {},
 ): Promise<StartSample | null> {
   const session = await openSession(browser, { account, signedIn: target.signedIn, shape })
   try {
-    await session.page.goto(target.url, { waitUntil: 'commit' })
-    if (!(await waitForMark(session.cdp, target.mark))) return null
+    const reach = async () => {
+      await session.page.goto(target.url, { waitUntil: 'commit' })
+      return waitForMark(session.cdp, target.mark)
+    }
+    const { result: reached, events } = trace
+      ? await traced(browser, session.page, reach)
+      : { result: await reach(), events: undefined }
+    if (!reached) return null
     // the fonts the screen asked for, once they have arrived (or failed)
     await session.page
       .waitForFunction(() => document.fonts.status === 'loaded', null, { timeout: WAIT_MS })
       .catch(() => {})
-    const { marks, resources } = await readPage(session.page)
-    return { ms: marks[target.mark]!, resources, fontsAt: marks.fonts }
+    const page = await readPage(session.page)
+    return {
+      ms: page.marks[target.mark]!,
+      resources: page.resources,
+      fontsAt: page.marks.fonts,
+      ...(events ? { trace: { events, page } } : {}),
+    }
   } finally {
     await session.context.close()
   }

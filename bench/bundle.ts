@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { ANDROID_MODE } from '../build/launchScreen'
 import { freePort } from '../e2e/harness/ports'
 
 export { freePort }
@@ -14,9 +15,17 @@ const VITE = path.join(PROJECT_ROOT, 'node_modules/vite/bin/vite.js')
 /** 1 KB = 1000 bytes, as Vite prints its sizes. */
 export const KB = 1000
 
-/** A production build made for `origin`, with Vite's manifest, into `outDir`. */
-export function buildApp(origin: string, outDir: string): Promise<void> {
-  return viteBuild(['--manifest'], { SERVER_BASE_URL: origin, VITE_OUT_DIR: outDir })
+/**
+ * A production build made for `origin`, with Vite's manifest, into `outDir`: the browser's, or
+ * with `android` the one the Android app carries (`npm run android:sync` makes it so too).
+ */
+export function buildApp(
+  origin: string,
+  outDir: string,
+  build: 'web' | 'android' = 'web',
+): Promise<void> {
+  const mode = build === 'android' ? ['--mode', ANDROID_MODE] : []
+  return viteBuild(['--manifest', ...mode], { SERVER_BASE_URL: origin, VITE_OUT_DIR: outDir })
 }
 
 /**

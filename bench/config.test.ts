@@ -17,9 +17,13 @@ describe('the settings of a run', () => {
     ])
   })
 
-  it('measure everything in both shapes by default, at least 5 runs, and Lighthouse only when not 0', () => {
+  it('measure everything in every shape by default, at least 5 runs, and Lighthouse only when not 0', () => {
     const settings = readSettings({ BENCH_RUNS: '2', BENCH_LIGHTHOUSE_RUNS: '0' })
-    expect(settings.startShapes.map((shape) => shape.name)).toEqual(['network', 'device'])
+    expect(settings.startShapes.map((shape) => shape.name)).toEqual([
+      'network',
+      'device',
+      'device10',
+    ])
     expect([settings.runs, settings.lighthouseRuns, settings.only]).toEqual([5, 0, undefined])
   })
 

@@ -61,11 +61,22 @@ export interface ResourceEntry {
   responseEnd: number
 }
 
-export async function readPage(
-  page: Page,
-): Promise<{ marks: Marks; resources: ResourceEntry[]; longTasks: LongTask[] }> {
+/** What the page knows of its start: the probe's marks and the browser's own timings. */
+export interface PageReading {
+  marks: Marks
+  resources: ResourceEntry[]
+  longTasks: LongTask[]
+  /** the page's own user timing marks (`performance.mark`) */
+  userMarks: Array<{ name: string; startTime: number }>
+  /** when the HTML had been parsed (the navigation's domInteractive) */
+  domInteractive: number
+}
+
+export async function readPage(page: Page): Promise<PageReading> {
   return page.evaluate(() => {
     const state: ProbeState = window.__bench ?? { marks: {}, longTasks: [] }
+    const navigation = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined
     return {
       marks: { ...state.marks },
       longTasks: [...state.longTasks],
@@ -74,6 +85,10 @@ export async function readPage(
         startTime: entry.startTime,
         responseEnd: (entry as PerformanceResourceTiming).responseEnd,
       })),
+      userMarks: performance
+        .getEntriesByType('mark')
+        .map((mark) => ({ name: mark.name, startTime: mark.startTime })),
+      domInteractive: navigation?.domInteractive ?? 0,
     }
   })
 }

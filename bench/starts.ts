@@ -1,11 +1,12 @@
 // The start rows: the app's two starts beside the reference pages, in each shape, run by run.
 import type { Browser } from '@playwright/test'
 import { BUDGETS, KB } from './bundle'
-import { log, type Shape, type ShapeName } from './config'
+import { log, type AppBuild, type Shape, type ShapeName } from './config'
 import { coldStart, type StartSample } from './browser'
 import type { ReplyDelay } from './servers'
 import { median, ratioRow, timeRow, type Line, type Row } from './figures'
 import type { Account } from './largeReplies'
+import { phasesOf, type Phases } from './phases'
 import { durationOf, pathOf, type MarkName } from './probe'
 
 /** What each run starts, in this order. */
@@ -14,31 +15,61 @@ export type StartPage = (typeof START_PAGES)[number]
 
 /** The samples of one shape, by page; one entry per run, null where that start failed. */
 export type StartRuns = Record<StartPage, Array<StartSample | null>>
+/** The phases of one shape's traced starts, by page; one entry per run, null where it failed. */
+export type PhaseRuns = Record<StartPage, Array<Phases | null>>
 
 export interface StartUrls {
   floor: string
   defaultToolkit: string
   bareVue: string
-  app: string
+  /** the app, in each of its builds */
+  app: Record<AppBuild, string>
 }
+
+/** The paths of the server round trips a start makes: the school's two, the bare Vue page's. */
+const ROUND_TRIP_PATHS = new Set(['/update_token.php', '/api/get_dashboard.php', '/trip'])
 
 function targets(
   urls: StartUrls,
+  build: AppBuild,
 ): Record<StartPage, { url: string; mark: MarkName; signedIn: boolean }> {
   return {
     floor: { url: urls.floor, mark: 'ref', signedIn: false },
     default: { url: urls.defaultToolkit, mark: 'login', signedIn: false },
     bare: { url: urls.bareVue, mark: 'login', signedIn: false },
     bareTrips: { url: urls.bareVue + '?trips=2', mark: 'login', signedIn: false },
-    login: { url: urls.app, mark: 'login', signedIn: false },
-    home: { url: urls.app, mark: 'dashboard', signedIn: true },
+    login: { url: urls.app[build], mark: 'login', signedIn: false },
+    home: { url: urls.app[build], mark: 'dashboard', signedIn: true },
   }
 }
 
+/** Where a traced start's time went; null when its trace could not be read. */
+function phasesOfSample(sample: StartSample | null, url: string): Phases | null {
+  if (!sample?.trace) return null
+  const { events, page } = sample.trace
+  return phasesOf(events, {
+    url,
+    domInteractive: page.domInteractive,
+    usable: sample.ms,
+    marks: page.userMarks,
+    files: page.resources
+      .filter((entry) => /\.(js|css)$/.test(pathOf(entry.name)))
+      .map((entry) => ({ start: entry.startTime, end: entry.responseEnd })),
+    roundTrips: page.resources
+      .filter((entry) => ROUND_TRIP_PATHS.has(pathOf(entry.name)))
+      .map((entry) => ({ start: entry.startTime, end: entry.responseEnd })),
+  })
+}
+
+const emptyRuns = <T>() =>
+  Object.fromEntries(START_PAGES.map((page) => [page, []])) as unknown as Record<StartPage, T[]>
+
 /**
  * `runs` runs; each starts every page in every shape in turn, so that a change of the machine's
- * load falls on all of them alike, and the ratios of a shape come from the same run. The bench's
- * servers delay their replies as each shape says, and answer at once again when the starts end.
+ * load falls on all of them alike, and the ratios of a shape come from the same run. In a traced
+ * shape each start is followed by a traced start of the same page, whose phases are kept (its
+ * time is not one of the start rows' samples). The bench's servers delay their replies as each
+ * shape says, and answer at once again when the starts end.
  */
 export async function measureStarts(
   browser: Browser,
@@ -47,22 +78,26 @@ export async function measureStarts(
   shapes: Shape[],
   runs: number,
   replyDelay: ReplyDelay,
-): Promise<Map<ShapeName, StartRuns>> {
-  const pages = targets(urls)
+): Promise<{ starts: Map<ShapeName, StartRuns>; phases: Map<ShapeName, PhaseRuns> }> {
   const byShape = new Map<ShapeName, StartRuns>()
+  const phasesByShape = new Map<ShapeName, PhaseRuns>()
   for (const shape of shapes) {
-    byShape.set(
-      shape.name,
-      Object.fromEntries(START_PAGES.map((page) => [page, []])) as unknown as StartRuns,
-    )
+    byShape.set(shape.name, emptyRuns<StartSample | null>())
+    if (shape.traced) phasesByShape.set(shape.name, emptyRuns<Phases | null>())
   }
   try {
     for (let run = 0; run < runs; run++) {
       for (const shape of shapes) {
         replyDelay.ms = shape.replyDelayMs
+        const pages = targets(urls, shape.build)
         const samples = byShape.get(shape.name)!
-        for (const page of START_PAGES)
+        const phases = phasesByShape.get(shape.name)
+        for (const page of START_PAGES) {
           samples[page].push(await coldStart(browser, pages[page], account, shape))
+          if (!phases) continue
+          const traced = await coldStart(browser, pages[page], account, shape, { trace: true })
+          phases[page].push(phasesOfSample(traced, pages[page].url))
+        }
       }
     }
   } finally {
@@ -79,21 +114,29 @@ export async function measureStarts(
     )
     log(`${shape.name}: login usable ${line('login')} ms`)
     log(`${shape.name}: dashboard data ${line('home')} ms`)
+    const phases = phasesByShape.get(shape.name)
+    if (phases) {
+      const traced = (page: StartPage) =>
+        phases[page].map((p) => (p ? Math.round(p.usable) : 'failed')).join(', ')
+      log(`${shape.name}: traced, login ${traced('login')} ms, dashboard ${traced('home')} ms`)
+    }
   }
-  return byShape
+  return { starts: byShape, phases: phasesByShape }
 }
 
 /**
- * The budgets of the starts: ratios to the reference pages of the same shape and run. On the slow
- * network the sign-in is held to the bare Vue page of the entry's weight, in the phone's own
- * start to the default-toolkit page (docs/bench.md says why).
+ * The budgets of the starts: ratios to the reference pages of the same shape and run. The
+ * sign-in is held to the bare Vue page of the entry's weight, and in the phone's own start also
+ * to the floor; the signed-in start to the bare Vue page after two round trips (docs/bench.md
+ * says why). The slowest phones' rows have none: they show how the cost grows.
  */
 export const START_BUDGETS: Record<
   ShapeName,
-  { loginVsBare?: number; loginVsDefault?: number; homeVsBareTrips: number }
+  { loginVsBare?: number; loginVsFloor?: number; homeVsBareTrips?: number }
 > = {
   network: { loginVsBare: 1.05, homeVsBareTrips: 1.3 },
-  device: { loginVsDefault: 0.5, homeVsBareTrips: 1.2 },
+  device: { loginVsBare: 1.25, loginVsFloor: 1.7, homeVsBareTrips: 1.2 },
+  device10: {},
 }
 
 const msOf = (samples: Array<StartSample | null>) =>
@@ -154,7 +197,7 @@ export function startRows(shape: Shape, runs: StartRuns, note: string): Line[] {
       runs.login.flatMap((s) => (s ? [s.fontsAt === undefined ? 0 : s.fontsAt - s.ms] : [])),
       { detail: true, ratioToFloor: null },
     ),
-    ratio('start.login.vsFloor', 'sign-in usable / floor', 'login', 'floor'),
+    ratio('start.login.vsFloor', 'sign-in usable / floor', 'login', 'floor', budgets.loginVsFloor),
     ratio(
       'start.login.vsBareVue',
       `sign-in usable / ${bareLabel}`,
@@ -162,13 +205,7 @@ export function startRows(shape: Shape, runs: StartRuns, note: string): Line[] {
       'bare',
       budgets.loginVsBare,
     ),
-    ratio(
-      'start.login.vsDefault',
-      'sign-in usable / default-toolkit page',
-      'login',
-      'default',
-      budgets.loginVsDefault,
-    ),
+    ratio('start.login.vsDefault', 'sign-in usable / default-toolkit page', 'login', 'default'),
     startRow('start.home', 'Start: signed in → dashboard data shown', home),
     startRow(
       'start.home.overhead',

@@ -9,6 +9,7 @@
 // release build of such a sync.
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
+import { ANDROID_MODE } from '../build/launchScreen'
 import { ServerBaseUrlError, validateServerBaseUrl } from '../build/serverBaseUrl'
 import { CapError, PROJECT_ROOT, runCap } from './cap'
 
@@ -66,10 +67,11 @@ async function main(): Promise<void> {
     [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json'],
     env,
   )
+  // the Android app's build: without the browser's launch screen (build/launchScreen.ts)
   step(
     `Web build for ${serverBaseUrl}`,
     process.execPath,
-    [bin('vite/bin/vite.js'), 'build', '--bypass-lock'],
+    [bin('vite/bin/vite.js'), 'build', '--bypass-lock', '--mode', ANDROID_MODE],
     env,
   )
   console.log('\n> cap sync android')

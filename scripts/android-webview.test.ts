@@ -147,17 +147,19 @@ const describeUse = ({ file, feature }: Use) =>
 let outDir: string
 let uses: Use[]
 let errorPage: string
+let index: string
 
 beforeAll(async () => {
   outDir = mkdtempSync(path.join(tmpdir(), 'wali-murid-webview-'))
-  await buildApp('https://sekolah.example', outDir)
+  // the build that the Android app carries
+  await buildApp('https://sekolah.example', outDir, 'android')
   uses = []
   for (const name of readdirSync(path.join(outDir, 'assets'))) {
     const text = () => readFileSync(path.join(outDir, 'assets', name), 'utf8')
     if (name.endsWith('.css')) uses.push(...usesIn(name, text(), CSS_FEATURES))
     if (name.endsWith('.js')) uses.push(...usesIn(name, text(), JS_FEATURES))
   }
-  const index = readFileSync(path.join(outDir, 'index.html'), 'utf8')
+  index = readFileSync(path.join(outDir, 'index.html'), 'utf8')
   for (const [, style] of index.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
     uses.push(...usesIn('index.html', style!.replace(/\s+/g, ''), CSS_FEATURES))
   }
@@ -187,6 +189,15 @@ describe('the oldest WebView the app accepts', () => {
     expect(WEBVIEW_BUILD_TARGET).toBe(`chrome${MIN_WEBVIEW_VERSION}`)
     expect(config.build?.target).toBe(WEBVIEW_BUILD_TARGET)
     expect(config.build?.cssTarget).toBe(WEBVIEW_BUILD_TARGET)
+  })
+})
+
+describe("the Android app's page", () => {
+  // the system's launch screen covers it until the first screen is mounted
+  it('draws nothing of its own before the app: no launch screen of the browser build', () => {
+    expect(index).toMatch(/<div id="app">\s*<\/div>/)
+    expect(index).not.toMatch(/launch/)
+    expect(index).toMatch(/<script type="module" crossorigin src="\.\/assets\/index-[^"]+\.js">/)
   })
 })
 

@@ -4,8 +4,10 @@
 // one after the other, as a signed-in start does before its dashboard is drawn.
 import { createApp, h } from 'vue'
 
+// The marks say where its steps begin, for the bench's table of where the start's time goes.
 async function start(): Promise<void> {
   const trips = Number(new URLSearchParams(location.search).get('trips') ?? 0)
+  if (trips) performance.mark('startup:trips')
   for (let trip = 0; trip < trips; trip++) {
     const reply = await fetch('/trip', {
       method: 'POST',
@@ -14,13 +16,16 @@ async function start(): Promise<void> {
     })
     await reply.text()
   }
-  createApp({
+  const app = createApp({
     render: () =>
       h('form', { 'data-testid': 'login-screen' }, [
         h('input', { 'aria-label': 'Nomor WhatsApp' }),
         h('button', { type: 'button' }, 'MASUK'),
       ]),
-  }).mount('#app')
+  })
+  performance.mark('startup:mount')
+  app.mount('#app')
+  performance.mark('startup:mounted')
 }
 
 void start()

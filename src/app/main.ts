@@ -9,7 +9,7 @@ import ParentApp from './ParentApp.vue'
 import { fontsReady } from './firstScreenFonts'
 import { loadHomeShell } from './homeShell'
 import { appServices } from './services'
-import { main } from './startup'
+import { main, markStartupStep } from './startup'
 import { launchScreen } from '../platform/launch'
 import { appLog } from '../services/logger'
 import { servicesKey } from '../core/appServices'
@@ -49,8 +49,11 @@ void main({
   log: appLog,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   startApp() {
+    markStartupStep('fonts')
     void fontsReady(document.fonts, FIRST_SCREEN_FONTS, FONT_WAIT_MS).then(() => {
+      markStartupStep('mount')
       app.mount('#app')
+      markStartupStep('mounted')
       // The first screen is on the page: the phone's launch screen can go. Should hiding fail,
       // there is nothing better to do than to go on.
       launchScreen.hide().catch(() => {})

@@ -86,6 +86,15 @@ async function guarded(deps: StartupDeps, prefix: string, step: () => Promise<vo
 }
 
 /**
+ * Marks where a step of the startup begins (`startup:<step>`) in the page's performance
+ * timeline: a trace of the start shows the steps, on the phone too (chrome://inspect), and the
+ * bench reads them (docs/bench.md).
+ */
+export function markStartupStep(step: 'push' | 'token' | 'fonts' | 'mount' | 'mounted'): void {
+  performance.mark(`startup:${step}`)
+}
+
+/**
  * The startup sequence: every step waits for the one before, and the app is shown last, once the
  * token step has ended or after `TOKEN_STEP_WAIT_MS`, whichever comes first.
  */
@@ -93,6 +102,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   deps.prepareToolkit()
   // A push service or permission prompt that fails must not keep the parent from the app:
   // each of these steps logs its failure and startup goes on.
+  markStartupStep('push')
   await guarded(deps, 'Gagal menyiapkan notifikasi: ', () => deps.push.initialize())
   await guarded(deps, 'Gagal menyiapkan format tanggal: ', () => deps.prepareDateFormatting())
   await guarded(deps, 'Gagal meminta izin notifikasi: ', () =>
@@ -102,6 +112,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   await guarded(deps, 'Gagal membuat saluran notifikasi: ', () =>
     deps.push.createChannel(schoolChannel),
   )
+  markStartupStep('token')
   const tokenStep = (async () => {
     try {
       const token = await deps.push.getToken()
