@@ -31,13 +31,22 @@ export function installProbe(childName: string): void {
   const marks: Marks = {}
   const longTasks: LongTask[] = []
   window.__bench = { marks, longTasks }
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration })
-    }).observe({ type: 'longtask', buffered: true })
-  } catch {
-    // a browser without long-task entries: the rows that need them have none
+  // Long tasks are read only after a tap (the large replies' rows), so they are observed from
+  // the first `pointerdown`, with the entries the browser has buffered since. Observed from the
+  // start, they cost every start with a task of 50 ms or more the observer's callback: a task of
+  // the bench's own, queued before the probe's mark, counted as the page's time.
+  let observing = false
+  const observeLongTasks = () => {
+    if (observing) return
+    observing = true
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration })
+      }).observe({ type: 'longtask', buffered: true })
+    } catch {
+      // a browser without long-task entries: the rows that need them have none
+    }
   }
   // when the last web font arrived: text drawn before it is drawn again
   document.fonts?.addEventListener('loadingdone', () => {
@@ -102,6 +111,7 @@ export function installProbe(childName: string): void {
   addEventListener(
     'pointerdown',
     (event) => {
+      observeLongTasks()
       generation++
       marks.down = event.timeStamp
       delete marks.journal
